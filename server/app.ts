@@ -1,0 +1,44 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config.js';
+
+export const apiPrefix = '/quorvaneinterapi/';
+
+// Addresses that name a file: a miss there is a real 404, not a page of the app.
+const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', apiPrefix];
+
+function isAppPage(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return !filePrefixes.some((prefix) => pathname.startsWith(prefix)) && path.extname(pathname) === '';
+}
+
+export async function buildServer(config: ServerConfig, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  await app.register(compress, { global: true, threshold: 1024 });
+
+  const indexFile = path.join(config.distDir, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing: build the app first (npm run build)`);
+
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    wildcard: true,
+    index: ['index.html'],
+    setHeaders(reply, filePath) {
+      // Bundled files carry a content hash in their names; everything else must be revalidated.
+      const hashed = filePath.startsWith(path.join(config.distDir, '_app') + path.sep);
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && isAppPage(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 404, message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,64 @@
+import type { KeyValueCache } from './key_value_store/hi_cache';
+import type { CrashReporter } from './platform/crash_reporter';
+import type { GlobalErrorHooks, UncaughtError } from './platform/error_hooks';
+import type { SystemUi } from './platform/system_ui';
+import { errorText, log } from './util/log';
+
+// Speech-synthesis failures and audio-player errors are expected on some
+// devices and voices; they are handled where they occur and never count as crashes.
+const neverReported = new Set(['TTSError', 'AudioPlayerError']);
+
+export function isNeverReported(error: unknown): boolean {
+  return error instanceof Error && neverReported.has(error.name);
+}
+
+/** The handler of the start-up zone: every uncaught error ends here and the app runs on. */
+export function handleZoneError({ error, stack }: UncaughtError, crashReporter: CrashReporter): void {
+  if (isNeverReported(error)) {
+    log(`未上报的错误：${errorText(error)}`);
+    return;
+  }
+  crashReporter.recordError(error, stack, false);
+}
+
+export interface StartUpSteps {
+  readonly errorHooks: GlobalErrorHooks;
+  readonly crashReporter: CrashReporter;
+  readonly systemUi: SystemUi;
+  /** Opens the key-value store; falls back to one in memory when the device's cannot be opened. */
+  readonly openCache: () => Promise<KeyValueCache>;
+  readonly configHmsAnalytics: () => Promise<void>;
+  readonly configWeChat: () => void;
+  readonly renderRoot: () => void;
+}
+
+async function awaitLogged(step: string, work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    log(`${step} failed: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The start-up sequence. Orientation, then the stores, are awaited in that
+ * order; a platform that refuses one of them is logged and the app starts anyway.
+ */
+export async function startApp(steps: StartUpSteps): Promise<void> {
+  steps.errorHooks.install((uncaught) => {
+    handleZoneError(uncaught, steps.crashReporter);
+  });
+  try {
+    void awaitLogged('status bar', steps.systemUi.setTransparentStatusBar());
+    void awaitLogged('text scaling', steps.systemUi.disableTextScaling());
+    await awaitLogged('portrait lock', steps.systemUi.lockPortrait());
+    const cache = await steps.openCache();
+    if (cache.get('isFirstLoad', 'bool') === false) {
+      void steps.configHmsAnalytics();
+      steps.configWeChat();
+    }
+    steps.renderRoot();
+  } catch (error) {
+    handleZoneError({ error, stack: error instanceof Error ? (error.stack ?? '') : '' }, steps.crashReporter);
+  }
+}

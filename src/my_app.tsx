@@ -1,0 +1,61 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type CSSProperties } from 'react';
+import { Route } from 'react-router-dom';
+import { LocalizationsContext, S } from './generated/l10n';
+import type { ScreenMetrics } from './platform/screen_metrics';
+import { ProviderContainerContext, type ProviderContainer } from './res/provider_container';
+import { pageObjectPath, type AppNavigator } from './routers/app_navigator';
+import { AppPages } from './routers/app_pages';
+import { AppNavigatorContext, RebuildContext } from './routers/route_context';
+import { RoutePage } from './routers/route_page';
+import { NavigatorBridge } from './routers/navigator_bridge';
+import { screenUtil } from './util/screen_util';
+
+export interface MyAppProps {
+  readonly navigator: AppNavigator;
+  readonly providers: ProviderContainer;
+  readonly screenMetrics: ScreenMetrics;
+}
+
+/** Scale factors of the design frame, for style sheets: calc(20px * var(--sw)). */
+function scaleVariables(): CSSProperties {
+  return {
+    '--sw': String(screenUtil.scaleWidth),
+    '--sh': String(screenUtil.scaleHeight),
+    '--st': String(screenUtil.scaleText),
+  } as CSSProperties;
+}
+
+/** The root: design frame, texts, providers and the named routes, "/splash" first. */
+export const MyApp = observer(function MyApp({ navigator, providers, screenMetrics }: MyAppProps) {
+  useEffect(() => {
+    screenUtil.update(screenMetrics.current());
+    return screenMetrics.onChange((size) => {
+      screenUtil.update(size);
+    });
+  }, [screenMetrics]);
+
+  return (
+    <LocalizationsContext.Provider value={S.current}>
+      <ProviderContainerContext.Provider value={providers}>
+        <AppNavigatorContext.Provider value={navigator}>
+          <RebuildContext.Provider value={navigator.rebuildCount}>
+            <IonApp className="app-frame" style={scaleVariables()}>
+              <IonReactRouter>
+                <NavigatorBridge navigator={navigator} />
+                <IonRouterOutlet>
+                  {AppPages.staticRoutes.map((route) => (
+                    <Route key={route.name} path={route.name} element={<RoutePage routePath={route.name} page={route.page} />} />
+                  ))}
+                  <Route path={pageObjectPath} element={<RoutePage routePath={pageObjectPath} />} />
+                </IonRouterOutlet>
+              </IonReactRouter>
+            </IonApp>
+          </RebuildContext.Provider>
+        </AppNavigatorContext.Provider>
+      </ProviderContainerContext.Provider>
+    </LocalizationsContext.Provider>
+  );
+});

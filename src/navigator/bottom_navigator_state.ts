@@ -1,0 +1,37 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { EventParams } from '../util/analytics_handler';
+import { errorText, log } from '../util/log';
+import type { TabItem } from './tab_items';
+
+export type EventSender = (event: string, params: EventParams) => Promise<void>;
+
+/** The tab shell's state: which tab is shown, and which pages exist already. */
+export class _BottomNavigatorState {
+  currentIndex = 0;
+  /** Pages are made the first time their tab is shown and kept from then on. */
+  readonly builtTabs = observable.set<number>([0]);
+
+  constructor(
+    readonly tabs: readonly TabItem[],
+    private readonly sendEvent: EventSender,
+  ) {
+    makeObservable(this, { currentIndex: observable, onTap: action });
+  }
+
+  onTap(index: number): void {
+    this.onEventClick(index);
+    this.currentIndex = index;
+    this.builtTabs.add(index);
+  }
+
+  onEventClick(index: number): void {
+    const name = this.tabs[index]?.pageShowName ?? null;
+    if (name === null) return;
+    try {
+      // Not awaited: a failure of the services themselves ends in the app's uncaught-error handler.
+      void this.sendEvent('Page_Show', { name });
+    } catch (error) {
+      log(`Page_Show failed: ${errorText(error)}`);
+    }
+  }
+}

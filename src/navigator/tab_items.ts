@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+import type { MessageKey } from '../generated/intl/messages_en';
+
+export interface TabItem {
+  readonly labelKey: MessageKey;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  /** Name sent with "Page_Show" on a tap; null sends nothing. */
+  readonly pageShowName: string | null;
+  /** The tab's page; a tab whose page is not there yet shows the plain background. */
+  readonly page: ComponentType | null;
+}
+
+export const tabItems: readonly TabItem[] = [
+  {
+    labelKey: 'Tab_title0',
+    icon: 'assets/tabs/ic_translate.png',
+    selectedIcon: 'assets/tabs/ic_translate_sel.png',
+    pageShowName: 'translator',
+    page: null,
+  },
+  {
+    labelKey: 'Tab_title1',
+    icon: 'assets/tabs/ic_audio.png',
+    selectedIcon: 'assets/tabs/ic_audio_sel.png',
+    pageShowName: 'voice',
+    page: null,
+  },
+  {
+    labelKey: 'Tab_title2',
+    icon: 'assets/tabs/ic_training.png',
+    selectedIcon: 'assets/tabs/ic_training_sel.png',
+    pageShowName: 'clicker',
+    page: null,
+  },
+  {
+    labelKey: 'Tab_title3',
+    icon: 'assets/tabs/ic_my.png',
+    selectedIcon: 'assets/tabs/ic_my_sel.png',
+    pageShowName: null,
+    page: null,
+  },
+];
+
+export const selectedLabelColor = '#698FE5';
+export const labelColor = '#BDBDBF';

@@ -1,0 +1,71 @@
+import { IonNav } from '@ionic/react';
+import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { RouteContext, type NavigatorHandle, type RouteContextValue } from '../routers/route_context';
+import type { PageRoute } from '../routers/route_types';
+
+interface PushedPage {
+  result: unknown;
+}
+
+function TabPageHost({ children, onGone }: { readonly children: ReactNode; readonly onGone: () => void }) {
+  useEffect(() => onGone, [onGone]);
+  return <div className="ion-page">{children}</div>;
+}
+
+interface TabNavigatorProps {
+  readonly rootPage: ReactElement;
+  readonly outer: RouteContextValue;
+}
+
+/**
+ * A tab's own navigator: pages pushed on it keep the tab bar visible. A page is
+ * mounted while covered and unmounted once popped, by a tap or the edge swipe.
+ */
+export function TabNavigator({ rootPage, outer }: TabNavigatorProps) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const pushed = useRef<PushedPage[]>([]);
+
+  const context = useMemo<RouteContextValue>(() => {
+    const handle: NavigatorHandle = {
+      push: <T,>(route: PageRoute) =>
+        new Promise<T | undefined>((resolve) => {
+          const nav = navRef.current;
+          if (nav === null) {
+            resolve(undefined);
+            return;
+          }
+          const page: PushedPage = { result: undefined };
+          pushed.current.push(page);
+          const onGone = () => {
+            pushed.current = pushed.current.filter((candidate) => candidate !== page);
+            resolve(page.result as T | undefined);
+          };
+          void nav.push(() => (
+            <TabPageHost onGone={onGone}>
+              <RouteContext.Provider value={inner}>{route.page}</RouteContext.Provider>
+            </TabPageHost>
+          ));
+        }),
+      pop: (result) => {
+        const top = pushed.current.at(-1);
+        const nav = navRef.current;
+        if (top === undefined || nav === null) return;
+        top.result = result;
+        void nav.pop();
+      },
+    };
+    const inner: RouteContextValue = { ...outer, navigator: handle };
+    return inner;
+  }, [outer]);
+
+  const root = useMemo(
+    () => () => (
+      <div className="ion-page">
+        <RouteContext.Provider value={context}>{rootPage}</RouteContext.Provider>
+      </div>
+    ),
+    [context, rootPage],
+  );
+
+  return <IonNav ref={navRef} root={root} swipeGesture animated />;
+}

@@ -1,0 +1,52 @@
+import { createContext, useContext, useState } from 'react';
+import type { RouteScope, Token } from '../util/instance_registry';
+import type { AppNavigator, RouteEntry } from './app_navigator';
+import type { PageRoute } from './route_types';
+
+/** A navigator a page can push page objects on: the root one, or a tab's own. */
+export interface NavigatorHandle {
+  push<T>(route: PageRoute): Promise<T | undefined>;
+  pop(result?: unknown): void;
+}
+
+/** Where a piece of the screen sits: its navigator, the root navigator, its route. */
+export interface RouteContextValue {
+  readonly navigator: NavigatorHandle;
+  readonly root: NavigatorHandle;
+  readonly scope: RouteScope | undefined;
+  readonly entry: RouteEntry | undefined;
+}
+
+export const RouteContext = createContext<RouteContextValue | undefined>(undefined);
+export const AppNavigatorContext = createContext<AppNavigator | undefined>(undefined);
+/** Changes when the app is asked to redraw every screen. */
+export const RebuildContext = createContext(0);
+
+export function rootHandle(navigator: AppNavigator): NavigatorHandle {
+  return {
+    push: (route) => navigator.pushPage(route),
+    pop: (result) => {
+      navigator.back(result);
+    },
+  };
+}
+
+export function useRouteContext(): RouteContextValue {
+  const context = useContext(RouteContext);
+  if (context === undefined) throw new Error('This view is not inside a route');
+  return context;
+}
+
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(AppNavigatorContext);
+  if (navigator === undefined) throw new Error('The app navigator is not installed');
+  return navigator;
+}
+
+/** The controller of this view's route, made on first lookup and kept for the view's life. */
+export function useController<T>(token: Token<T>): T {
+  const { scope } = useRouteContext();
+  if (scope === undefined) throw new Error(`${token.name} looked up outside a named route`);
+  const [controller] = useState(() => scope.find(token));
+  return controller;
+}
