@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -8,7 +9,7 @@ const screenFiles = ['src/page/**/*.{ts,tsx}', 'src/navigator/**/*.{ts,tsx}', 's
 const serviceFolders = ['src/page/network/**', 'src/page/utils/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'server-dist/**', 'node_modules/**', 'public/**', 'android/**', 'coverage/**'] },
+  { ignores: ['.scratch/**', 'dist/**', 'server-dist/**', 'node_modules/**', 'public/**', 'android/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -53,5 +54,6 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
   },
 );

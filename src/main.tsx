@@ -41,7 +41,7 @@ async function openCache(): Promise<HiCache> {
   } catch (error) {
     // Without the device's store the app still runs; flags last for this session only.
     log(`HiCache: device store unavailable (${errorText(error)}), keeping values in memory`);
-    HiCache.useStore(memoryPreferences());
+    HiCache.setStore(memoryPreferences());
     return HiCache.preInit();
   }
 }

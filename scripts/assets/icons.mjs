@@ -63,7 +63,7 @@ const translate = {
   draw({ color, solid, id }) {
     const back = bubblePath({ x: 3, y: 4.5, w: 15.5, h: 11, r: 4.5, side: 'left' });
     const front = bubblePath({ x: 11.5, y: 10.5, w: 15.5, h: 11.5, r: 4.5, side: 'right' });
-    const pawMark = paw({ x: 19.25, y: 16.1, size: 7.6, fill: 'black' });
+    const pawAt = { x: 19.25, y: 16.1, size: 7.6 };
     // The front bubble carves a gap out of the back one so the two read as
     // separate voices rather than a tangle of crossing lines.
     const gap = el(
@@ -77,13 +77,13 @@ const translate = {
         `<defs>${gap}</defs>`,
         el('path', { d: back, ...line(color), mask: `url(#${id('gap')})` }),
         el('path', { d: front, ...line(color) }),
-        paw({ x: 19.25, y: 16.1, size: 7.6, fill: color }),
+        paw({ ...pawAt, fill: color }),
       ].join('');
     }
     const pawHole = el(
       'mask',
       { id: id('paw'), maskUnits: 'userSpaceOnUse', x: 0, y: 0, width: GRID, height: GRID },
-      el('rect', { width: GRID, height: GRID, fill: 'white' }) + pawMark,
+      el('rect', { width: GRID, height: GRID, fill: 'white' }) + paw({ ...pawAt, fill: 'black' }),
     );
     return [
       `<defs>${gap}${pawHole}</defs>`,

@@ -43,7 +43,7 @@ export class HiCache implements KeyValueCache {
   private constructor() {}
 
   /** Chooses the device store to open; for tests, before the first use. */
-  static useStore(store: PreferencesStore): void {
+  static setStore(store: PreferencesStore): void {
     HiCache.source = store;
     HiCache.shared = undefined;
     HiCache.opening = undefined;

@@ -11,7 +11,7 @@ export interface Lifecycle {
 }
 
 function asLifecycle(instance: unknown): Lifecycle {
-  return typeof instance === 'object' && instance !== null ? (instance as Lifecycle) : {};
+  return typeof instance === 'object' && instance !== null ? instance : {};
 }
 
 /**

@@ -1,0 +1,125 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { openApp, waitForTabs, type AppPage } from './support/app_page';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+function pageShowLines(app: AppPage): string[] {
+  return app.logs.filter((line) => line.startsWith('统计事件：Page_Show'));
+}
+
+describe('start-up', () => {
+  it('shows the stretched splash picture, then the tab shell on the translator, and drops the splash', async () => {
+    const app = await openApp(browser, `${baseUrl}/some/old/address`, { viewport: { width: 400, height: 700 } });
+    const picture = app.page.locator('.splash-picture');
+    await picture.waitFor({ state: 'visible' });
+    const box = await picture.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 400, height: 700 });
+    expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('fill');
+    const historyAtSplash = await app.page.evaluate(() => history.length);
+
+    const shownAt = Date.now();
+    await waitForTabs(app);
+    expect(Date.now() - shownAt).toBeGreaterThan(500);
+    await app.page.locator('.splash').waitFor({ state: 'detached' });
+    expect(new URL(app.page.url()).pathname).toBe('/home');
+    // The splash's history entry was replaced, so back cannot return to it.
+    expect(await app.page.evaluate(() => history.length)).toBe(historyAtSplash);
+
+    const translator = app.page.getByRole('tab', { name: 'Translator' });
+    expect(await translator.getAttribute('aria-selected')).toBe('true');
+    expect(app.logs.filter((line) => line.startsWith('当前页面：'))).toEqual(['当前页面：/splash', '当前页面：/home']);
+    expect(pageShowLines(app)).toEqual([]);
+    expect(app.problems).toEqual([]);
+    await app.page.context().close();
+  });
+});
+
+describe('tab shell', () => {
+  it('reports page views for the first three tabs only, once per tap', async () => {
+    const app = await openApp(browser, baseUrl);
+    await waitForTabs(app);
+    for (const name of ['Sounds', 'Sounds', 'Settings', 'Training', 'Translator']) {
+      await app.page.getByRole('tab', { name }).click();
+    }
+    await expect.poll(() => pageShowLines(app)).toHaveLength(4);
+    expect(pageShowLines(app)).toEqual([
+      '统计事件：Page_Show {"name":"voice"}',
+      '统计事件：Page_Show {"name":"voice"}',
+      '统计事件：Page_Show {"name":"clicker"}',
+      '统计事件：Page_Show {"name":"translator"}',
+    ]);
+    expect(app.problems).toEqual([]);
+    await app.page.context().close();
+  });
+
+  it('shows the selected tab in blue and the others in grey, with their own icons', async () => {
+    const app = await openApp(browser, baseUrl);
+    await waitForTabs(app);
+    await app.page.getByRole('tab', { name: 'Training' }).click();
+    const colours = await app.page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((tab) => [getComputedStyle(tab).color, tab.querySelector('img')?.getAttribute('src')]));
+    expect(colours).toEqual([
+      ['rgb(189, 189, 191)', '/assets/tabs/ic_translate.png'],
+      ['rgb(189, 189, 191)', '/assets/tabs/ic_audio.png'],
+      ['rgb(105, 143, 229)', '/assets/tabs/ic_training_sel.png'],
+      ['rgb(189, 189, 191)', '/assets/tabs/ic_my.png'],
+    ]);
+    const loaded = await app.page.locator('.tab-bar-icon').evaluateAll((icons) =>
+      icons.every((icon) => icon instanceof HTMLImageElement && icon.complete && icon.naturalWidth > 0),
+    );
+    expect(loaded).toBe(true);
+    await app.page.context().close();
+  });
+
+  it.each([
+    ['zh-CN', ['翻译', '声音', '训练', '设置']],
+    ['zh-TW', ['翻译', '声音', '训练', '设置']],
+    ['fr-FR', ['Translator', 'Sounds', 'Training', 'Settings']],
+    ['en-GB', ['Translator', 'Sounds', 'Training', 'Settings']],
+  ])('labels the tabs in the language of a %s device', async (locale, labels) => {
+    const app = await openApp(browser, baseUrl, { locale });
+    await waitForTabs(app);
+    expect(await app.page.locator('.tab-bar-label').allTextContents()).toEqual(labels);
+    await app.page.context().close();
+  });
+});
+
+describe('design frame', () => {
+  it.each([
+    [{ width: 375, height: 812 }, { sw: 1, sh: 1 }],
+    [{ width: 414, height: 896 }, { sw: 414 / 375, sh: 896 / 812 }],
+    [{ width: 375, height: 600 }, { sw: 1, sh: 700 / 812 }],
+  ])('scales a %j window by %j', async (viewport, factors) => {
+    const app = await openApp(browser, baseUrl, { viewport });
+    await app.page.locator('ion-app').waitFor();
+    const read = await app.page.locator('ion-app').evaluate((root) => {
+      const style = getComputedStyle(root);
+      return { sw: Number(style.getPropertyValue('--sw')), sh: Number(style.getPropertyValue('--sh')) };
+    });
+    expect(read.sw).toBeCloseTo(factors.sw, 6);
+    expect(read.sh).toBeCloseTo(factors.sh, 6);
+    await app.page.context().close();
+  });
+
+  it('recomputes the factors when the window changes size', async () => {
+    const app = await openApp(browser, baseUrl);
+    await waitForTabs(app);
+    await app.page.setViewportSize({ width: 390, height: 650 });
+    await expect
+      .poll(() => app.page.locator('ion-app').evaluate((root) => getComputedStyle(root).getPropertyValue('--sh')))
+      .toBe(String(700 / 812));
+    await app.page.context().close();
+  });
+});

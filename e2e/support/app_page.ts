@@ -1,0 +1,33 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+/** A page of the app with everything it said and every request that went wrong. */
+export interface AppPage {
+  readonly page: Page;
+  /** Lines the app wrote to its log, in order. */
+  readonly logs: string[];
+  /** Console errors, page errors, failed requests and error responses. */
+  readonly problems: string[];
+}
+
+export async function openApp(browser: Browser, baseUrl: string, options: BrowserContextOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, ...options });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
+    else logs.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => problems.push(`request failed: ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
+  });
+  await page.goto(baseUrl);
+  return { page, logs, problems };
+}
+
+/** Waits until the splash has handed over to the tab shell. */
+export async function waitForTabs(app: AppPage): Promise<void> {
+  await app.page.getByRole('tablist').waitFor({ state: 'visible' });
+}
