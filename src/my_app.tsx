@@ -9,6 +9,7 @@ import { ProviderContainerContext, type ProviderContainer } from './res/provider
 import { pageObjectPath, type AppNavigator } from './routers/app_navigator';
 import { AppPages } from './routers/app_pages';
 import { AppNavigatorContext, RebuildContext } from './routers/route_context';
+import type { GetPage } from './routers/route_types';
 import { RoutePage } from './routers/route_page';
 import { NavigatorBridge } from './routers/navigator_bridge';
 import { screenUtil } from './util/screen_util';
@@ -17,7 +18,12 @@ export interface MyAppProps {
   readonly navigator: AppNavigator;
   readonly providers: ProviderContainer;
   readonly screenMetrics: ScreenMetrics;
+  /** The named routes; the app's own table unless a harness brings another. */
+  readonly routes?: readonly GetPage[];
 }
+
+// Opt in to the behaviour react-router 7 makes the default, as its warnings ask.
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** Scale factors of the design frame, for style sheets: calc(20px * var(--sw)). */
 function scaleVariables(): CSSProperties {
@@ -29,7 +35,7 @@ function scaleVariables(): CSSProperties {
 }
 
 /** The root: design frame, texts, providers and the named routes, "/splash" first. */
-export const MyApp = observer(function MyApp({ navigator, providers, screenMetrics }: MyAppProps) {
+export const MyApp = observer(function MyApp({ navigator, providers, screenMetrics, routes = AppPages.staticRoutes }: MyAppProps) {
   useEffect(() => {
     screenUtil.update(screenMetrics.current());
     return screenMetrics.onChange((size) => {
@@ -43,10 +49,10 @@ export const MyApp = observer(function MyApp({ navigator, providers, screenMetri
         <AppNavigatorContext.Provider value={navigator}>
           <RebuildContext.Provider value={navigator.rebuildCount}>
             <IonApp className="app-frame" style={scaleVariables()}>
-              <IonReactRouter>
+              <IonReactRouter future={routerFuture}>
                 <NavigatorBridge navigator={navigator} />
                 <IonRouterOutlet>
-                  {AppPages.staticRoutes.map((route) => (
+                  {routes.map((route) => (
                     <Route key={route.name} path={route.name} element={<RoutePage routePath={route.name} page={route.page} />} />
                   ))}
                   <Route path={pageObjectPath} element={<RoutePage routePath={pageObjectPath} />} />

@@ -2,11 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** A build of the navigation probe screens, served the same way. */
+    probeUrl: string;
   }
 }
 
@@ -35,22 +39,49 @@ function waitForAddress(server: ChildProcess): Promise<string> {
   });
 }
 
-/** Starts the development server on a free port with a throwaway data folder. */
-export default async function setup(project: TestProject): Promise<() => void> {
-  const entry = path.join(root, 'server-dist/index.js');
-  if (!existsSync(entry) || !existsSync(path.join(root, 'dist/index.html'))) {
-    throw new Error('Build the app first: npm run build');
-  }
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'app-e2e-'));
-  const server = spawn(process.execPath, [entry], {
+const serverEntry = path.join(root, 'server-dist/index.js');
+
+async function startServer(distDir: string, dataDir: string): Promise<{ url: string; stop: () => void }> {
+  const server = spawn(process.execPath, [serverEntry], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await waitForAddress(server);
-  project.provide('baseUrl', address.replace('localhost', '127.0.0.1'));
+  return { url: address.replace('localhost', '127.0.0.1'), stop: () => server.kill() };
+}
+
+async function buildProbe(outDir: string): Promise<void> {
+  // The test runner sets NODE_ENV=test, which would give a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    root: path.join(root, 'e2e/fixtures/navigation'),
+    publicDir: path.join(root, 'public'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    mode: 'production',
+    build: { outDir, emptyOutDir: true, assetsDir: '_app', target: 'es2023' },
+  });
+  process.env.NODE_ENV = nodeEnv;
+}
+
+/** Starts the development server on free ports, with throwaway data folders. */
+export default async function setup(project: TestProject): Promise<() => void> {
+  if (!existsSync(serverEntry) || !existsSync(path.join(root, 'dist/index.html'))) {
+    throw new Error('Build the app first: npm run build');
+  }
+  const scratch = mkdtempSync(path.join(tmpdir(), 'app-e2e-'));
+  const probeDist = path.join(scratch, 'probe-dist');
+  await buildProbe(probeDist);
+  const app = await startServer(path.join(root, 'dist'), path.join(scratch, 'app-data'));
+  const probe = await startServer(probeDist, path.join(scratch, 'probe-data'));
+  project.provide('baseUrl', app.url);
+  project.provide('probeUrl', probe.url);
   return () => {
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    app.stop();
+    probe.stop();
+    rmSync(scratch, { recursive: true, force: true });
   };
 }

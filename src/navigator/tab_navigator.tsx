@@ -1,5 +1,5 @@
 import { IonNav } from '@ionic/react';
-import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RouteContext, type NavigatorHandle, type RouteContextValue } from '../routers/route_context';
 import type { PageRoute } from '../routers/route_types';
 
@@ -25,7 +25,8 @@ export function TabNavigator({ rootPage, outer }: TabNavigatorProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const pushed = useRef<PushedPage[]>([]);
 
-  const context = useMemo<RouteContextValue>(() => {
+  // The tab's root page is set once: handing ion-nav a new root would reset the tab.
+  const [context] = useState<RouteContextValue>(() => {
     const handle: NavigatorHandle = {
       push: <T,>(route: PageRoute) =>
         new Promise<T | undefined>((resolve) => {
@@ -56,16 +57,13 @@ export function TabNavigator({ rootPage, outer }: TabNavigatorProps) {
     };
     const inner: RouteContextValue = { ...outer, navigator: handle };
     return inner;
-  }, [outer]);
+  });
 
-  const root = useMemo(
-    () => () => (
-      <div className="ion-page">
-        <RouteContext.Provider value={context}>{rootPage}</RouteContext.Provider>
-      </div>
-    ),
-    [context, rootPage],
-  );
+  const [root] = useState(() => () => (
+    <div className="ion-page">
+      <RouteContext.Provider value={context}>{rootPage}</RouteContext.Provider>
+    </div>
+  ));
 
   return <IonNav ref={navRef} root={root} swipeGesture animated />;
 }

@@ -87,10 +87,15 @@ export class AppNavigator {
   constructor(private readonly options: NavigatorOptions) {
     this.routes = new Map(options.routes.map((route) => [route.name, route]));
     this.disposeDelayMs = options.disposeDelayMs ?? 700;
-    makeObservable<AppNavigator, 'open' | 'remove'>(this, {
+    makeObservable<AppNavigator, 'remove'>(this, {
       stack: observableShallow,
       rebuildCount: observable,
-      open: action,
+      start: action,
+      toNamed: action,
+      offNamed: action,
+      offAllNamed: action,
+      pushPage: action,
+      back: action,
       remove: action,
       forceAppUpdate: action,
       syncToLocation: action,
@@ -248,7 +253,7 @@ export class AppNavigator {
     const target = name === null ? null : this.guarded(name);
     const id = this.nextId++;
     const scope = this.options.registry.openScope(`route-${id}`, this.options.afterFrame);
-    if (target !== null) this.route(target).binding?.dependencies(scope, { navigator: this, registry: this.options.registry });
+    if (target !== null) this.route(target).binding?.dependencies(scope, { navigator: this, registry: this.options.registry, arguments: args });
     let complete: (result: unknown) => void = () => undefined;
     const done = new Promise<unknown>((resolve) => {
       complete = resolve;

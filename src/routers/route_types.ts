@@ -11,6 +11,8 @@ export interface Bindings {
 export interface BindingContext {
   readonly navigator: AppNavigator;
   readonly registry: InstanceRegistry;
+  /** The arguments the route is being opened with. */
+  readonly arguments: unknown;
 }
 
 /** A guard of a named route. */
