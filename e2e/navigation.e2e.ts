@@ -149,3 +149,35 @@ describe('page objects', () => {
     await expect.poll(() => page.getByTestId('page-tab page').count()).toBe(0);
   });
 });
+
+describe('tab shell', () => {
+  const barOnTop = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector('.tab-bar');
+      const rect = bar?.getBoundingClientRect();
+      if (bar === null || rect === undefined) return false;
+      return bar.contains(document.elementFromPoint(rect.x + 10, rect.y + rect.height / 2));
+    });
+
+  beforeEach(async () => {
+    await click('Open shell');
+    await page.getByRole('tablist').waitFor({ state: 'visible' });
+  });
+
+  it('shows a tab in the state it was left in after another tab was shown', async () => {
+    await page.getByRole('tab', { name: 'Sounds' }).click();
+    await click('Count tab1');
+    await click('Count tab1');
+    await page.getByRole('tab', { name: 'Training' }).click();
+    await page.getByTestId('counter-tab2').getByText('tab2 count 0').waitFor({ state: 'visible' });
+    await page.getByRole('tab', { name: 'Sounds' }).click();
+    await page.getByTestId('counter-tab1').getByText('tab1 count 2').waitFor({ state: 'visible' });
+  });
+
+  it("keeps the tab bar under a page pushed on the tab's own navigator", async () => {
+    await click('Page inside tab0');
+    await page.getByTestId('page-inside tab0').waitFor({ state: 'visible' });
+    await settle();
+    expect(await barOnTop()).toBe(true);
+  });
+});

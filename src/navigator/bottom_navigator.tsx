@@ -33,10 +33,10 @@ function BottomItem({ item, label, selected, onTap }: BottomItemProps) {
 }
 
 /** The screen of "/home": four tabs, each page kept alive once shown. */
-export const BottomNavigator = observer(function BottomNavigator() {
+export const BottomNavigator = observer(function BottomNavigator({ tabs = tabItems }: { readonly tabs?: readonly TabItem[] }) {
   const strings = useStrings();
   const outer = useRouteContext();
-  const [state] = useState(() => new _BottomNavigatorState(tabItems, AnalyticsHandler.onEvent));
+  const [state] = useState(() => new _BottomNavigatorState(tabs, AnalyticsHandler.onEvent));
   return (
     <div className="tab-scaffold">
       <div className="tab-pages">
