@@ -9,15 +9,25 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status ?? 1;
 }
 
+/** @param {string} file */
 function mtime(file) {
   return existsSync(file) ? statSync(file).mtimeMs : 0;
 }
 
+/**
+ * @param {string} dir
+ * @returns {number}
+ */
 function newestIn(dir) {
   if (!existsSync(dir)) return 0;
   let newest = 0;
@@ -36,7 +46,7 @@ export function ensureDependencies() {
   if (run(npm, ['ci']) !== 0) process.exit(1);
 }
 
-const buildInputs = ['src', 'server', 'scripts/assets', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const buildInputs = ['src', 'server', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
 /** Builds the app and the server when any of their sources is newer than the build. */
 export function ensureBuild({ force = false } = {}) {

@@ -11,6 +11,11 @@ const reports = mkdtempSync(path.join(tmpdir(), 'app-test-'));
 let passed = 0;
 let failed = 0;
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ */
 function check(name, command, args) {
   console.log(`\n▶ ${name}`);
   const ok = run(command, args) === 0;
@@ -19,6 +24,10 @@ function check(name, command, args) {
   console.log(`${ok ? '✔' : '✘'} ${name}`);
 }
 
+/**
+ * @param {string} name
+ * @param {string} [config]
+ */
 function suite(name, config) {
   const report = path.join(reports, `${name}.json`);
   console.log(`\n▶ ${name}`);

@@ -4,28 +4,58 @@
 // Output is deterministic and a file is only rewritten when its bytes change,
 // so rebuilding leaves untouched files (and their timestamps) alone.
 
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
+import { writeContactSheet } from './contact_sheet.mjs';
 import { faviconRecipes, tabIconRecipes } from './icons.mjs';
 import { splashRecipes } from './splash.mjs';
 
 /**
  * One output file. `path` is relative to the output folder and uses forward
- * slashes, matching the URL the app requests.
- * @typedef {{ path: string, width: number, height: number, svg: () => string }} Recipe
+ * slashes, matching the URL the app requests. A picture is drawn as SVG and
+ * rendered to PNG; any other file (sounds, animations) produces its own bytes.
+ * @typedef {{ path: string, width: number, height: number, svg: () => string }} PictureRecipe
+ * @typedef {{ path: string, bytes: () => Uint8Array | Promise<Uint8Array> }} FileRecipe
+ * @typedef {PictureRecipe | FileRecipe} Recipe
  */
 
-/** @returns {Recipe[]} */
-export function allRecipes() {
-  return [...tabIconRecipes(), ...splashRecipes(), ...faviconRecipes()];
+const recipeFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'recipes');
+
+/**
+ * Every module in recipes/ exports `recipes()`; adding a kind of asset is adding a module.
+ * @returns {Promise<Recipe[]>}
+ */
+async function folderRecipes() {
+  const names = (await readdir(recipeFolder).catch(() => [])).filter((name) => name.endsWith('.mjs')).sort();
+  /** @type {Recipe[]} */
+  const recipes = [];
+  for (const name of names) {
+    /** @type {{ recipes: () => Recipe[] }} */
+    const module = await import(path.join(recipeFolder, name));
+    recipes.push(...module.recipes());
+  }
+  return recipes;
+}
+
+/** @returns {Promise<Recipe[]>} */
+export async function allRecipes() {
+  return [...tabIconRecipes(), ...splashRecipes(), ...faviconRecipes(), ...(await folderRecipes())];
 }
 
 /**
  * @param {Recipe} recipe
+ * @returns {Promise<Buffer>}
+ */
+async function renderRecipe(recipe) {
+  return 'svg' in recipe ? renderPng(recipe) : Buffer.from(await recipe.bytes());
+}
+
+/**
+ * @param {PictureRecipe} recipe
  * @returns {Buffer}
  */
 export function renderPng(recipe) {
@@ -60,7 +90,8 @@ async function readIfPresent(file) {
  * @param {Recipe[]} [recipes]
  * @returns {Promise<{ written: string[], unchanged: string[] }>}
  */
-export async function generate(outDir, recipes = allRecipes()) {
+export async function generate(outDir, recipes) {
+  recipes ??= await allRecipes();
   const seen = new Set();
   for (const recipe of recipes) {
     if (seen.has(recipe.path)) throw new Error(`Two recipes write ${recipe.path}`);
@@ -72,7 +103,7 @@ export async function generate(outDir, recipes = allRecipes()) {
   const unchanged = [];
   for (const recipe of recipes) {
     const target = path.join(outDir, ...recipe.path.split('/'));
-    const png = renderPng(recipe);
+    const png = await renderRecipe(recipe);
     const existing = await readIfPresent(target);
     if (existing?.equals(png)) {
       unchanged.push(recipe.path);
@@ -87,8 +118,26 @@ export async function generate(outDir, recipes = allRecipes()) {
 
 const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 
+/**
+ * Arguments: an optional output folder, `--only=prefix,prefix` to render just
+ * the recipes whose paths start with one of the prefixes, and `--contact-sheet`
+ * to write assets-contact-sheet.html beside the output folder.
+ * @param {string[]} args
+ */
+function parseArguments(args) {
+  const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',').filter(Boolean);
+  const folder = args.find((arg) => !arg.startsWith('--'));
+  return { outDir: path.resolve(folder ?? 'public'), only, contactSheet: args.includes('--contact-sheet') };
+}
+
 if (invokedDirectly) {
-  const outDir = path.resolve(process.argv[2] ?? 'public');
-  const { written, unchanged } = await generate(outDir);
+  const { outDir, only, contactSheet } = parseArguments(process.argv.slice(2));
+  const recipes = (await allRecipes()).filter((recipe) => only === undefined || only.some((prefix) => recipe.path.startsWith(prefix)));
+  const { written, unchanged } = await generate(outDir, recipes);
   process.stdout.write(`assets: ${written.length} written, ${unchanged.length} unchanged (${path.relative(process.cwd(), outDir) || '.'})\n`);
+  if (contactSheet) {
+    const sheet = path.join(path.dirname(outDir), 'assets-contact-sheet.html');
+    await writeContactSheet(outDir, sheet, recipes);
+    process.stdout.write(`contact sheet: ${path.relative(process.cwd(), sheet)}\n`);
+  }
 }

@@ -107,7 +107,7 @@ function hex(r: number, g: number, b: number): string {
 }
 
 function runGenerator(outDir: string): string {
-  return execFileSync(process.execPath, [generator, outDir], { encoding: 'utf8' }).trim();
+  return execFileSync(process.execPath, [generator, outDir, `--only=${Object.keys(EXPECTED).join(',')}`], { encoding: 'utf8' }).trim();
 }
 
 const total = Object.keys(EXPECTED).length;
