@@ -95,17 +95,29 @@ describe('S.load after locale resolution', () => {
   // Languages alternate so a table left over from the previous case shows up.
   it.each([
     { preferred: ['fr-FR'], name: 'en', texts: messagesEn },
-    { preferred: ['zh-CN'], name: 'zh_CN', texts: messagesZh },
-    { preferred: ['en-GB'], name: 'en_GB', texts: messagesEn },
-    { preferred: ['zh-TW'], name: 'zh_TW', texts: messagesZh },
+    { preferred: ['zh-CN'], name: 'zh', texts: messagesZh },
+    { preferred: ['en-GB'], name: 'en', texts: messagesEn },
+    { preferred: ['zh-TW'], name: 'zh', texts: messagesZh },
     { preferred: [], name: 'en', texts: messagesEn },
-    { preferred: ['zh-Hant-HK'], name: 'zh_Hant_HK', texts: messagesZh },
-    { preferred: ['de-DE', 'en-US', 'zh-CN'], name: 'en_US', texts: messagesEn },
-    { preferred: ['fr', 'zh-CN'], name: 'zh_CN', texts: messagesZh },
+    { preferred: ['zh-Hant-HK'], name: 'zh', texts: messagesZh },
+    { preferred: ['de-DE', 'en-US', 'zh-CN'], name: 'en', texts: messagesEn },
+    { preferred: ['fr', 'zh-CN'], name: 'zh', texts: messagesZh },
   ])('$preferred loads $name', ({ preferred, name, texts }) => {
     const strings = S.load(resolveLocale(preferred));
 
     expect(messageLookup.defaultLocale).toBe(name);
+    expect(textsOf(strings)).toEqual(texts);
+  });
+
+  // A locale with a region still finds its language's table when loaded directly.
+  it.each([
+    ['zh_CN', messagesZh],
+    ['zh_TW', messagesZh],
+    ['zh_Hant_TW', messagesZh],
+    ['en_GB', messagesEn],
+  ] as const)('S.load(%s) reads its language table', (tag, texts) => {
+    const strings = S.load(parseLocale(tag));
+    expect(messageLookup.defaultLocale).toBe(tag);
     expect(textsOf(strings)).toEqual(texts);
   });
 

@@ -56,20 +56,18 @@ export function localeName(locale: Locale): string {
   return [language, ...script, country].join('_');
 }
 
-function isSupportedLanguage(locale: Locale): boolean {
-  return supportedLanguages.has(locale.languageCode.toLowerCase());
-}
-
 /**
  * Picks the locale to load from the device's preferred ones, most preferred
- * first: the first English or Chinese one wins, keeping its region and script;
- * a device with neither gets English.
+ * first, the way the toolkit matches by default: the first English or Chinese
+ * one wins and the supported locale itself is loaded ("zh-TW" loads "zh"), so
+ * the lookup's locale name is "en" or "zh"; a device with neither gets English.
  */
 export function resolveLocale(preferred: readonly string[]): Locale {
   for (const tag of preferred) {
     const locale = parseLocale(tag);
-    if (isSupportedLanguage(locale)) {
-      return locale;
+    const supported = supportedLocales.find((candidate) => candidate.languageCode === locale.languageCode);
+    if (supported !== undefined) {
+      return supported;
     }
   }
   return { languageCode: 'en' };
@@ -561,7 +559,7 @@ export class AppLocalizationDelegate {
   readonly supportedLocales: readonly Locale[] = supportedLocales;
 
   isSupported(locale: Locale): boolean {
-    return isSupportedLanguage(locale);
+    return supportedLanguages.has(locale.languageCode.toLowerCase());
   }
 
   load(locale: Locale): S {
