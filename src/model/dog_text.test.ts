@@ -15,7 +15,7 @@ describe('DogTextModel lists', () => {
   beforeEach(() => {
     const memory = memoryBundle(files);
     reads = memory.reads;
-    DogTextModel.useBundle(memory.bundle);
+    DogTextModel.readFrom(memory.bundle);
   });
 
   it('hands out the list at once and fills that same list when the file has been read', async () => {
@@ -55,8 +55,8 @@ describe('DogTextModel lists', () => {
   });
 
   it('never fills a list twice when asked again while its read is running', async () => {
-    void DogTextModel.catTextList_en;
-    void DogTextModel.catTextList_en;
+    expect(DogTextModel.catTextList_en).toEqual([]);
+    expect(DogTextModel.catTextList_en).toEqual([]);
     await settle();
     expect(DogTextModel.catTextList_en).toHaveLength(1);
     expect(reads.filter((path) => path === phraseTableFiles.catTextList_en)).toHaveLength(1);
@@ -68,7 +68,7 @@ describe('DogTextModel lists', () => {
     const list = DogTextModel.dogTextListDefault_en;
     await settle();
     expect(list).toEqual([]);
-    void DogTextModel.dogTextListDefault_en;
+    expect(DogTextModel.dogTextListDefault_en).toEqual([]);
     await settle();
     restore();
     expect(reads.filter((path) => path === phraseTableFiles.dogTextListDefault_en)).toHaveLength(2);

@@ -40,7 +40,7 @@ export class DogTextModel {
   ) {}
 
   /** Reads the tables from `bundle` from now on, starting again with empty lists. */
-  static useBundle(bundle: AssetBundle): void {
+  static readFrom(bundle: AssetBundle): void {
     DogTextModel.bundle = bundle;
     DogTextModel.lists = new Map();
     DogTextModel.reading = new Set();

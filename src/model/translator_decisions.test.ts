@@ -81,7 +81,7 @@ const sequence = (...values: number[]) => {
 
 describe('phrase choice', () => {
   beforeAll(async () => {
-    DogTextModel.useBundle(memoryBundle(tables).bundle);
+    DogTextModel.readFrom(memoryBundle(tables).bundle);
     DogTextModel.preloadData();
     await settle();
   });

@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { bench, describe } from 'vitest';
+import { DogTextModel, phraseTableFiles } from '../src/model/dog_text';
+import { memoryBundle } from '../src/model/test_bundle';
+import { parsePhraseTable } from '../src/model/phrase_table_parser';
+import { choosePetPhrase } from '../src/model/translator_decisions';
+import { DogCatType } from '../src/model/translator_vocabulary';
+
+// Each group pairs the app's code with a plain baseline doing the least the same
+// job could: vitest prints how many times slower or faster the app's code is.
+
+const publicDir = path.resolve(import.meta.dirname, '../public');
+const texts = Object.fromEntries(Object.values(phraseTableFiles).map((file) => [file, readFileSync(path.join(publicDir, file), 'utf8')]));
+const allTexts = Object.values(texts);
+
+DogTextModel.readFrom(memoryBundle(texts).bundle);
+DogTextModel.preloadData();
+await new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('parse the eight shipped phrase tables', () => {
+  bench('parsePhraseTable', () => {
+    for (const text of allTexts) parsePhraseTable(text);
+  });
+
+  bench('baseline: split into lines and fields', () => {
+    for (const text of allTexts) text.split('\n').map((line) => line.split(','));
+  });
+});
+
+const sentences = ['I love you so much', 'time for a walk', '我们去吃饭吧', 'nothing to match here at all', '', 'good boy, play ball?'];
+const flatPhrases = allTexts.flatMap((text) => text.split('\n'));
+
+describe('choose 10,000 phrases', () => {
+  bench('choosePetPhrase', () => {
+    for (let i = 0; i < 10_000; i++) choosePetPhrase(i % 2 === 0 ? DogCatType.dog : DogCatType.cat, sentences[i % sentences.length] ?? '');
+  });
+
+  bench('baseline: substring test and a random pick from one flat list', () => {
+    let picked = '';
+    for (let i = 0; i < 10_000; i++) {
+      const sentence = sentences[i % sentences.length] ?? '';
+      const pool = flatPhrases.filter((line) => sentence.includes(line.slice(0, 3)));
+      const from = pool.length > 0 ? pool : flatPhrases;
+      picked = from[Math.floor(Math.random() * from.length)] ?? picked;
+    }
+    return picked.length;
+  });
+});
