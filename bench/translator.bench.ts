@@ -30,6 +30,8 @@ describe('parse the eight shipped phrase tables', () => {
 
 const sentences = ['I love you so much', 'time for a walk', '我们去吃饭吧', 'nothing to match here at all', '', 'good boy, play ball?'];
 const flatPhrases = allTexts.flatMap((text) => text.split('\n'));
+/** Keeps the baseline's result alive so nothing is optimised away. */
+export let sink = '';
 
 describe('choose 10,000 phrases', () => {
   bench('choosePetPhrase', () => {
@@ -44,6 +46,6 @@ describe('choose 10,000 phrases', () => {
       const from = pool.length > 0 ? pool : flatPhrases;
       picked = from[Math.floor(Math.random() * from.length)] ?? picked;
     }
-    return picked.length;
+    sink = picked;
   });
 });
