@@ -23,8 +23,8 @@ describe('parse the eight shipped phrase tables', () => {
     for (const text of allTexts) parsePhraseTable(text);
   });
 
-  bench('baseline: split into lines and fields', () => {
-    for (const text of allTexts) text.split('\n').map((line) => line.split(','));
+  bench('baseline: split into lines', () => {
+    for (const text of allTexts) text.split('\n');
   });
 });
 
@@ -38,14 +38,9 @@ describe('choose 10,000 phrases', () => {
     for (let i = 0; i < 10_000; i++) choosePetPhrase(i % 2 === 0 ? DogCatType.dog : DogCatType.cat, sentences[i % sentences.length] ?? '');
   });
 
-  bench('baseline: substring test and a random pick from one flat list', () => {
+  bench('baseline: a random line of the split tables, no matching', () => {
     let picked = '';
-    for (let i = 0; i < 10_000; i++) {
-      const sentence = sentences[i % sentences.length] ?? '';
-      const pool = flatPhrases.filter((line) => sentence.includes(line.slice(0, 3)));
-      const from = pool.length > 0 ? pool : flatPhrases;
-      picked = from[Math.floor(Math.random() * from.length)] ?? picked;
-    }
+    for (let i = 0; i < 10_000; i++) picked = flatPhrases[Math.floor(Math.random() * flatPhrases.length)] ?? picked;
     sink = picked;
   });
 });
