@@ -11,6 +11,24 @@ export interface AppSettings {
   readonly filingNumberText: LanguagePair;
   readonly supportEmail: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
+  readonly speech: SpeechSettings;
+}
+
+/**
+ * The cloud speech account. A build for browsers leaves the secret key empty and
+ * names a signer instead, so the key never ships; without an account id the
+ * device's own recogniser is used.
+ */
+export interface SpeechSettings {
+  /** The numeric account id; empty when no cloud account is configured. */
+  readonly appId: string;
+  readonly secretId: string;
+  readonly secretKey: string;
+  /** Signs recognition requests with the account held by the server. */
+  readonly signerUrl: string;
+  /** Real-time recognition endpoint, without the account id. */
+  readonly asrUrl: string;
+  readonly engineModelType: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -47,6 +65,14 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     weChat: {
       appId: text(env, 'VITE_WECHAT_APP_ID', 'wx0000000000000000'),
       universalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', 'https://example.com/app/'),
+    },
+    speech: {
+      appId: text(env, 'VITE_SPEECH_APP_ID', ''),
+      secretId: text(env, 'VITE_SPEECH_SECRET_ID', ''),
+      secretKey: text(env, 'VITE_SPEECH_SECRET_KEY', ''),
+      signerUrl: absolute(text(env, 'VITE_SPEECH_SIGNER_URL', '/speech/sign'), origin),
+      asrUrl: text(env, 'VITE_SPEECH_ASR_URL', 'wss://asr.cloud.tencent.com/asr/v2/'),
+      engineModelType: text(env, 'VITE_SPEECH_ENGINE_MODEL', '16k_zh'),
     },
   };
 }
