@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng, pixelAt as pixel } from './png_pixels';
 
 const generator = path.join(path.dirname(fileURLToPath(import.meta.url)), 'generate.mjs');
 
@@ -22,84 +22,12 @@ const EXPECTED: Record<string, [number, number]> = {
   ),
 };
 
-interface Image {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-}
-
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function ihdrSize(png: Buffer): [number, number] {
   expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
   expect(png.toString('latin1', 12, 16)).toBe('IHDR');
   return [png.readUInt32BE(16), png.readUInt32BE(20)];
-}
-
-// Just enough of a PNG reader for what the renderer writes: 8-bit RGBA,
-// not interlaced.
-function decodePng(png: Buffer): Image {
-  const [width, height] = ihdrSize(png);
-  const bitDepth = png[24];
-  const colourType = png[25];
-  const interlace = png[28];
-  if (bitDepth !== 8 || colourType !== 6 || interlace !== 0) {
-    throw new Error(`unexpected PNG format: depth ${String(bitDepth)}, colour type ${String(colourType)}, interlace ${String(interlace)}`);
-  }
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const rgba = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const src = y * (stride + 1) + 1;
-    const row = y * stride;
-    for (let i = 0; i < stride; i++) {
-      const value = raw[src + i] ?? 0;
-      const left = i >= 4 ? (rgba[row + i - 4] ?? 0) : 0;
-      const up = y > 0 ? (rgba[row - stride + i] ?? 0) : 0;
-      const upLeft = y > 0 && i >= 4 ? (rgba[row - stride + i - 4] ?? 0) : 0;
-      let predictor: number;
-      switch (filter) {
-        case 0:
-          predictor = 0;
-          break;
-        case 1:
-          predictor = left;
-          break;
-        case 2:
-          predictor = up;
-          break;
-        case 3:
-          predictor = Math.floor((left + up) / 2);
-          break;
-        case 4: {
-          const p = left + up - upLeft;
-          const pa = Math.abs(p - left);
-          const pb = Math.abs(p - up);
-          const pc = Math.abs(p - upLeft);
-          predictor = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-          break;
-        }
-        default:
-          throw new Error(`bad filter ${String(filter)} on row ${String(y)}`);
-      }
-      rgba[row + i] = (value + predictor) & 0xff;
-    }
-  }
-  return { width, height, rgba };
-}
-
-function pixel(image: Image, x: number, y: number): [number, number, number, number] {
-  const at = (y * image.width + x) * 4;
-  const { rgba } = image;
-  return [rgba[at] ?? 0, rgba[at + 1] ?? 0, rgba[at + 2] ?? 0, rgba[at + 3] ?? 0];
 }
 
 function hex(r: number, g: number, b: number): string {

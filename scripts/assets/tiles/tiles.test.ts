@@ -1,56 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { renderPng } from '../generate.mjs';
+import { decodePng, type Pixels } from '../png_pixels';
 import { recipes } from '../recipes/tiles.mjs';
 import { tileDesigns } from './designs.mjs';
 import { TILE_GRIDS, allTileSlots } from './tile_paths.mjs';
-
-interface Pixels {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-}
-
-function paeth(left: number, up: number, upLeft: number): number {
-  const p = left + up - upLeft;
-  const pa = Math.abs(p - left);
-  const pb = Math.abs(p - up);
-  const pc = Math.abs(p - upLeft);
-  return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-}
-
-// Reads the 8-bit RGBA, non-interlaced PNGs the renderer writes.
-function decodePng(png: Buffer): Pixels {
-  expect(png.toString('latin1', 1, 4)).toBe('PNG');
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  expect([png[24], png[25], png[28]]).toEqual([8, 6, 0]);
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(chunks));
-  const stride = width * 4;
-  const rgba = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)] ?? 0;
-    for (let i = 0; i < stride; i++) {
-      const value = raw[y * (stride + 1) + 1 + i] ?? 0;
-      const left = i >= 4 ? (rgba[y * stride + i - 4] ?? 0) : 0;
-      const up = y > 0 ? (rgba[(y - 1) * stride + i] ?? 0) : 0;
-      const upLeft = y > 0 && i >= 4 ? (rgba[(y - 1) * stride + i - 4] ?? 0) : 0;
-      const predictor = [0, left, up, Math.floor((left + up) / 2), paeth(left, up, upLeft)][filter];
-      if (predictor === undefined) throw new Error(`unknown PNG filter ${String(filter)}`);
-      rgba[y * stride + i] = (value + predictor) & 0xff;
-    }
-  }
-  return { width, height, rgba };
-}
 
 function alphaAt(image: Pixels, x: number, y: number): number {
   return image.rgba[(y * image.width + x) * 4 + 3] ?? 0;

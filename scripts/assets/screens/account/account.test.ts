@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderPng } from '../../generate.mjs';
 import { recipes } from '../../recipes/account.mjs';
-import { decodePng, hex, pixelAt, type Pixels } from './test_png';
+import { decodePng, hex, pixelAt, type Pixels } from '../../png_pixels';
 
 // Paths the screens ask for and their pixel sizes: three times the size each
 // screen lays the picture out at.
