@@ -1,0 +1,97 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DogCatType, DogCatTypeExtension } from '../../src/model/translator_vocabulary';
+import { allRecipes, generate } from './generate.mjs';
+import { requiredAssets } from './required_assets.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const publicDir = path.join(root, 'public');
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+const relative = (file: string) => path.relative(publicDir, file).split(path.sep).join('/');
+
+/** Asset paths written as text literals in the app's code ("assets/…" or clips "audio/…"). */
+function pathsInAppCode(): string[] {
+  const sources = filesUnder(path.join(root, 'src')).filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
+  const found = new Set<string>();
+  for (const file of sources) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/['"`]((?:assets|audio)\/[^'"`$]+\.(?:png|gif|jpe?g|mp3|wav|csv))['"`]/g)) {
+      const named = match[1] ?? '';
+      found.add(named.startsWith('audio/') ? `assets/${named}` : named);
+    }
+  }
+  return [...found].sort();
+}
+
+function totalBytes(files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+describe('packaged assets', () => {
+  it.each(requiredAssets.map((asset) => [asset]))('%s is packaged', (asset) => {
+    expect(existsSync(path.join(publicDir, asset))).toBe(true);
+  });
+
+  it('packages every asset the app code names', () => {
+    const named = pathsInAppCode();
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((asset) => !existsSync(path.join(publicDir, asset)))).toEqual([]);
+  });
+
+  it('packages every clip of the translator catalogue and every closing clip', () => {
+    const clips = [DogCatType.dog, DogCatType.cat].flatMap((type) => [
+      ...DogCatTypeExtension.audioList(type).map((entry) => entry.path),
+      ...DogCatTypeExtension.otherPeopleDataList(type).map((clip) => clip.path),
+    ]);
+    expect(clips).toHaveLength(90);
+    expect(clips.filter((clip) => !existsSync(path.join(publicDir, 'assets', clip)))).toEqual([]);
+  });
+
+  it('keeps pictures under 3 MB and sounds under 4 MB in all', () => {
+    const files = filesUnder(path.join(publicDir, 'assets'));
+    const sounds = files.filter((file) => /\.(mp3|wav)$/.test(file));
+    const pictures = files.filter((file) => /\.(png|gif|jpe?g)$/.test(file));
+    expect(totalBytes(pictures)).toBeLessThanOrEqual(3 * 1024 * 1024);
+    expect(totalBytes(sounds)).toBeLessThanOrEqual(4 * 1024 * 1024);
+  });
+});
+
+describe('committed assets', () => {
+  let fresh = '';
+
+  beforeAll(async () => {
+    fresh = mkdtempSync(path.join(tmpdir(), 'assets-fresh-'));
+    await generate(fresh);
+  }, 120_000);
+
+  afterAll(() => {
+    rmSync(fresh, { recursive: true, force: true });
+  });
+
+  it('are exactly what the generator makes from the sources', async () => {
+    const produced = (await allRecipes()).map((recipe) => recipe.path).sort();
+    const stale = produced.filter((asset) => {
+      const committed = path.join(publicDir, asset);
+      return !existsSync(committed) || !readFileSync(committed).equals(readFileSync(path.join(fresh, asset)));
+    });
+    expect(stale).toEqual([]);
+  });
+
+  it('hold no picture or clip that no recipe makes', async () => {
+    const produced = new Set((await allRecipes()).map((recipe) => recipe.path));
+    const stray = filesUnder(publicDir)
+      .map(relative)
+      .filter((asset) => /\.(png|gif|jpe?g|mp3|wav)$/.test(asset) && !produced.has(asset));
+    expect(stray).toEqual([]);
+  });
+});
