@@ -83,9 +83,9 @@ function truePeaks(samples) {
   for (const kernel of INTERPOLATORS) {
     for (let i = 0; i < n; i++) {
       let sum = 0;
-      for (let k = 0; k < taps; k++) sum += kernel[k] * padded[i + k];
+      for (let k = 0; k < taps; k++) sum += (kernel[k] ?? 0) * (padded[i + k] ?? 0);
       const magnitude = Math.abs(sum);
-      if (magnitude > out[i]) out[i] = magnitude;
+      if (magnitude > (out[i] ?? 0)) out[i] = magnitude;
     }
   }
   return out;
