@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.js';
+import { registerSpeechSigner } from './speech_signer.js';
 
 export const apiPrefix = '/quorvaneinterapi/';
 
@@ -32,6 +33,8 @@ export async function buildServer(config: ServerConfig, options: { logger?: bool
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+
+  registerSpeechSigner(app, { account: config.speech });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url)) {

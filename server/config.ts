@@ -7,6 +7,16 @@ export interface ServerConfig {
   readonly distDir: string;
   /** Where the server keeps its database and uploaded files; outside the tracked files. */
   readonly dataDir: string;
+  /** The speech account whose key signs recognition requests; absent when none is configured. */
+  readonly speech?: SpeechAccount;
+  /** Where speech synthesis reaches the cloud service (SPEECH_TTS_ENDPOINT); the service's own address when absent. */
+  readonly ttsEndpoint?: string;
+}
+
+export interface SpeechAccount {
+  readonly appId: string;
+  readonly secretId: string;
+  readonly secretKey: string;
 }
 
 function port(raw: string | undefined): number {
@@ -16,11 +26,25 @@ function port(raw: string | undefined): number {
   return value;
 }
 
+function speechAccount(env: NodeJS.ProcessEnv): SpeechAccount | undefined {
+  const appId = env.SPEECH_APP_ID ?? '';
+  const secretId = env.SPEECH_SECRET_ID ?? '';
+  const secretKey = env.SPEECH_SECRET_KEY ?? '';
+  if (appId === '' && secretId === '' && secretKey === '') return undefined;
+  if (appId === '' || secretId === '' || secretKey === '') {
+    throw new Error('SPEECH_APP_ID, SPEECH_SECRET_ID and SPEECH_SECRET_KEY must be set together');
+  }
+  if (!/^[0-9]+$/.test(appId)) throw new Error(`SPEECH_APP_ID must be the numeric account id, not "${appId}"`);
+  return { appId, secretId, secretKey };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
     host: env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1',
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
+    speech: speechAccount(env),
+    ttsEndpoint: env.SPEECH_TTS_ENDPOINT !== undefined && env.SPEECH_TTS_ENDPOINT !== '' ? env.SPEECH_TTS_ENDPOINT : undefined,
   };
 }

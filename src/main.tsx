@@ -7,6 +7,7 @@ import { memoryPreferences } from './platform/preferences';
 import { capacitorSystemUi } from './platform/system_ui';
 import { webWeChatSdk } from './platform/wechat_sdk';
 import { renderRoot } from './render_root';
+import { installSpeechChannels } from './speech_channels';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
 import { qzMethodConfigHMSAnalytics } from './util/analytics_handler';
@@ -36,6 +37,7 @@ function main(): void {
       qzMethodConfigWeChat(webWeChatSdk, appSettings);
     },
     renderRoot: () => {
+      installSpeechChannels();
       renderRoot({ crashReporter, routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash });
       void preloadPages();
     },

@@ -5,12 +5,15 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { speechServerEnv, testSpeechAccount } from './speech_account';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     /** A build of the navigation probe screens, served the same way. */
     probeUrl: string;
+    /** A build of the speech recognition fixture, served by a server that signs for the test speech account. */
+    speechUrl: string;
   }
 }
 
@@ -41,22 +44,22 @@ function waitForAddress(server: ChildProcess): Promise<string> {
 
 const serverEntry = path.join(root, 'server-dist/index.js');
 
-async function startServer(distDir: string, dataDir: string): Promise<{ url: string; stop: () => void }> {
+export async function startServer(distDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
   const server = spawn(process.execPath, [serverEntry], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
+    env: { ...process.env, ...extraEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = await waitForAddress(server);
   return { url: address.replace('localhost', '127.0.0.1'), stop: () => server.kill() };
 }
 
-async function buildProbe(outDir: string): Promise<void> {
+export async function buildFixture(fixture: string, outDir: string): Promise<void> {
   // The test runner sets NODE_ENV=test, which would give a development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   await build({
-    root: path.join(root, 'e2e/fixtures/navigation'),
+    root: path.join(root, 'e2e/fixtures', fixture),
     publicDir: path.join(root, 'public'),
     configFile: false,
     logLevel: 'warn',
@@ -74,14 +77,19 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
   const scratch = mkdtempSync(path.join(tmpdir(), 'app-e2e-'));
   const probeDist = path.join(scratch, 'probe-dist');
-  await buildProbe(probeDist);
+  const speechDist = path.join(scratch, 'speech-dist');
+  await buildFixture('navigation', probeDist);
+  await buildFixture('speech', speechDist);
   const app = await startServer(path.join(root, 'dist'), path.join(scratch, 'app-data'));
   const probe = await startServer(probeDist, path.join(scratch, 'probe-data'));
+  const speech = await startServer(speechDist, path.join(scratch, 'speech-data'), speechServerEnv(testSpeechAccount));
   project.provide('baseUrl', app.url);
   project.provide('probeUrl', probe.url);
+  project.provide('speechUrl', speech.url);
   return () => {
     app.stop();
     probe.stop();
+    speech.stop();
     rmSync(scratch, { recursive: true, force: true });
   };
 }
