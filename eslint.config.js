@@ -48,6 +48,23 @@ export default tseslint.config(
     },
   },
   {
+    // Server-side speech tools: their licences (and their size) keep them out of the app bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@echogarden/*', '@breezystack/lamejs', 'tencentcloud-sdk-nodejs-*'],
+              message: 'Server-side only: never part of the app bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/util/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

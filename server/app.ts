@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.js';
 import { registerSpeechSigner } from './speech_signer.js';
+import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
 
 export const apiPrefix = '/quorvaneinterapi/';
 
@@ -35,6 +36,7 @@ export async function buildServer(config: ServerConfig, options: { logger?: bool
   });
 
   registerSpeechSigner(app, { account: config.speech });
+  registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url)) {

@@ -29,6 +29,8 @@ export interface SpeechSettings {
   /** Real-time recognition endpoint, without the account id. */
   readonly asrUrl: string;
   readonly engineModelType: string;
+  /** The server route that synthesises speech with the account it holds. */
+  readonly ttsRelayUrl: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -73,6 +75,7 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
       signerUrl: absolute(text(env, 'VITE_SPEECH_SIGNER_URL', '/speech/sign'), origin),
       asrUrl: text(env, 'VITE_SPEECH_ASR_URL', 'wss://asr.cloud.tencent.com/asr/v2/'),
       engineModelType: text(env, 'VITE_SPEECH_ENGINE_MODEL', '16k_zh'),
+      ttsRelayUrl: absolute(text(env, 'VITE_SPEECH_TTS_RELAY_URL', '/speech/tts'), origin),
     },
   };
 }

@@ -1,7 +1,11 @@
-import { createWebAsrHost } from './platform/speech_recognition/web_asr_host';
+import { appSettings } from './app_settings';
+import { TencentAudioPlayer } from './page/tencent_audio_player';
 import { inProcessTransport } from './platform/method_channel';
+import { createWebAsrHost } from './platform/speech_recognition/web_asr_host';
+import { WebTtsHost } from './platform/speech_synthesis/web_tts_host';
 import { webTempFiles, type TempFiles } from './platform/temp_files';
 import { AsrChannel } from './speech_recognition_client/asr_channel';
+import { TTSController } from './speech_synthesis_client/tts_controller';
 
 /**
  * Connects the speech SDK channels to their browser hosts. Nothing opens here:
@@ -9,4 +13,6 @@ import { AsrChannel } from './speech_recognition_client/asr_channel';
  */
 export function installSpeechChannels(tempFiles: TempFiles = webTempFiles()): void {
   AsrChannel.install(inProcessTransport(createWebAsrHost({ tempFiles })));
+  TTSController.install(inProcessTransport(new WebTtsHost({ relayUrl: appSettings.speech.ttsRelayUrl })));
+  TencentAudioPlayer.install({ tempFiles });
 }

@@ -107,6 +107,7 @@ const account: SpeechSettings = {
   signerUrl: 'http://localhost/speech/sign',
   asrUrl: 'wss://asr.example.test/asr/v2/',
   engineModelType: '16k_zh',
+  ttsRelayUrl: 'https://example.com/speech/tts',
 };
 
 let host: ScriptedAsrHost;

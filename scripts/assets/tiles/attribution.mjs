@@ -51,6 +51,22 @@ function tileEntry(design, source) {
     .join('\n');
 }
 
+// Not part of the app, but it makes the audio the app plays when no cloud
+// account is configured, so the notice travels with the app's own licence file.
+const SERVER_SIDE_SPEECH = [
+  'Speech synthesis of the development server (server side only)',
+  '',
+  'When no cloud speech account is configured, the development server speaks phrases with',
+  'eSpeak NG (https://github.com/espeak-ng/espeak-ng), compiled to WebAssembly in the npm',
+  'package @echogarden/espeak-ng-emscripten 0.3.5, with its voice and dictionary data, used',
+  'under the GNU General Public License version 3 (https://www.gnu.org/licenses/gpl-3.0.html).',
+  'It runs only in the server process; no part of it is in the app bundle, which receives only',
+  'the synthesised audio. Whoever distributes the server with that package must follow the',
+  'GPL-3.0, including making its source available. The server encodes the audio as MP3 with',
+  '@breezystack/lamejs 1.2.7 (LGPL-3.0) and reaches the cloud service with',
+  'tencentcloud-sdk-nodejs-tts (Apache-2.0); both are also used on the server side only.',
+].join('\n');
+
 /**
  * @param {readonly TileDesign[]} designs
  * @returns {string}
@@ -74,6 +90,9 @@ export function attributionText(designs) {
     `${set.setName} licence`,
     '',
     MIT_NOTICE,
+    '',
+    '',
+    SERVER_SIDE_SPEECH,
     '',
   ].join('\n');
 }

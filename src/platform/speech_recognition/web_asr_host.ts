@@ -153,6 +153,7 @@ export interface WebAsrHostSetup extends Partial<SpeechSettings> {
 function speechSettings(setup: WebAsrHostSetup): SpeechSettings {
   const base = appSettings.speech;
   return {
+    ...base,
     appId: setup.appId ?? base.appId,
     secretId: setup.secretId ?? base.secretId,
     secretKey: setup.secretKey ?? base.secretKey,
