@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { speechServerEnv, testSpeechAccount } from './speech_account';
+import { TtsStandIn } from './tts_stand_in';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,10 @@ declare module 'vitest' {
     probeUrl: string;
     /** A build of the speech recognition fixture, served by a server that signs for the test speech account. */
     speechUrl: string;
+    /** A build of the speech synthesis fixture, served by a server without a cloud account: its relay speaks with the local engine. */
+    ttsUrl: string;
+    /** The same build, served by a server whose relay signs for the test account and calls the synthesis stand-in. */
+    ttsCloudUrl: string;
   }
 }
 
@@ -80,16 +85,29 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const speechDist = path.join(scratch, 'speech-dist');
   await buildFixture('navigation', probeDist);
   await buildFixture('speech', speechDist);
+  const ttsDist = path.join(scratch, 'tts-dist');
+  await buildFixture('tts', ttsDist);
+  const ttsStandIn = await TtsStandIn.start(testSpeechAccount);
   const app = await startServer(path.join(root, 'dist'), path.join(scratch, 'app-data'));
   const probe = await startServer(probeDist, path.join(scratch, 'probe-data'));
   const speech = await startServer(speechDist, path.join(scratch, 'speech-data'), speechServerEnv(testSpeechAccount));
+  // Whatever account the shell may hold, the local server has none.
+  const [ttsLocal, ttsCloud] = await Promise.all([
+    startServer(ttsDist, path.join(scratch, 'tts-local-data'), speechServerEnv({ appId: '', secretId: '', secretKey: '' })),
+    startServer(ttsDist, path.join(scratch, 'tts-cloud-data'), { ...speechServerEnv(testSpeechAccount), SPEECH_TTS_ENDPOINT: ttsStandIn.url }),
+  ]);
   project.provide('baseUrl', app.url);
   project.provide('probeUrl', probe.url);
   project.provide('speechUrl', speech.url);
+  project.provide('ttsUrl', ttsLocal.url);
+  project.provide('ttsCloudUrl', ttsCloud.url);
   return () => {
     app.stop();
     probe.stop();
     speech.stop();
+    ttsLocal.stop();
+    ttsCloud.stop();
+    void ttsStandIn.close();
     rmSync(scratch, { recursive: true, force: true });
   };
 }
