@@ -3,31 +3,8 @@ import type { TempFiles } from '../platform/temp_files';
 import { audioOf, ScriptedTtsHost } from '../speech_synthesis_client/scripted_tts_host';
 import { TTSController } from '../speech_synthesis_client/tts_controller';
 import { setLogSink } from '../util/log';
+import { MemoryDisk } from './test_memory_disk';
 import { playerConfig, TencentAudioPlayer } from './tencent_audio_player';
-
-/** Temporary files in memory, as the device keeps them. */
-class MemoryDisk implements TempFiles {
-  readonly directory = '/cache';
-  readonly files = new Map<string, Uint8Array>();
-
-  write(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes.slice());
-    return Promise.resolve();
-  }
-
-  read(path: string): Promise<Uint8Array | null> {
-    return Promise.resolve(this.files.get(path) ?? null);
-  }
-
-  delete(path: string): Promise<void> {
-    this.files.delete(path);
-    return Promise.resolve();
-  }
-
-  list(): Promise<string[]> {
-    return Promise.resolve([...this.files.keys()].sort());
-  }
-}
 
 const account = { secretId: 'AKIDexample', secretKey: 'examplekey' };
 const startMs = 1760000000000;
