@@ -1,3 +1,4 @@
+import { encodeWav } from '../../src/platform/speech_recognition/wav';
 // Speech-like test audio for the fake microphone, and a strict reader for the
 // WAV files the app writes. The audio is deterministic: voiced syllables made
 // of a glottal pulse train through three formant resonators, with a falling
@@ -87,22 +88,8 @@ export function speechLikeSamples(sampleRate: number, seconds: number): Float32A
 }
 
 export function pcm16Wav(samples: Float32Array, sampleRate: number): Buffer {
-  const bytes = Buffer.alloc(44 + samples.length * 2);
-  bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(bytes.length - 8, 4);
-  bytes.write('WAVE', 8, 'ascii');
-  bytes.write('fmt ', 12, 'ascii');
-  bytes.writeUInt32LE(16, 16);
-  bytes.writeUInt16LE(1, 20);
-  bytes.writeUInt16LE(1, 22);
-  bytes.writeUInt32LE(sampleRate, 24);
-  bytes.writeUInt32LE(sampleRate * 2, 28);
-  bytes.writeUInt16LE(2, 32);
-  bytes.writeUInt16LE(16, 34);
-  bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(samples.length * 2, 40);
-  samples.forEach((value, i) => bytes.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), 44 + i * 2));
-  return bytes;
+  const pcm = Int16Array.from(samples, (value) => Math.round(Math.max(-1, Math.min(1, value)) * 32767));
+  return Buffer.from(encodeWav([pcm], sampleRate));
 }
 
 export interface WavFacts {

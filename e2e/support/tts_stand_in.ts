@@ -2,6 +2,7 @@ import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { encodeWav } from '../../src/platform/speech_recognition/wav';
 
 // A local server for the speech synthesis API (`TextToVoice`, API 3.0), written
 // from its public description: it checks the headers, the TC3-HMAC-SHA256
@@ -134,21 +135,7 @@ function pcmBytes(samples: Int16Array): Buffer {
 }
 
 function wavBytes(samples: Int16Array, sampleRate: number): Buffer {
-  const data = pcmBytes(samples);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return Buffer.from(encodeWav([samples], sampleRate));
 }
 
 function mp3Bytes(samples: Int16Array, sampleRate: number): Buffer {
