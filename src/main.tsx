@@ -6,7 +6,9 @@ import { windowErrorHooks } from './platform/error_hooks';
 import { memoryPreferences } from './platform/preferences';
 import { capacitorSystemUi } from './platform/system_ui';
 import { webWeChatSdk } from './platform/wechat_sdk';
+import { sharedWebTempFiles } from './platform/temp_files';
 import { renderRoot } from './render_root';
+import { ProviderContainer } from './res/provider_container';
 import { installSpeechChannels } from './speech_channels';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
@@ -37,8 +39,8 @@ function main(): void {
       qzMethodConfigWeChat(webWeChatSdk, appSettings);
     },
     renderRoot: () => {
-      installSpeechChannels();
-      renderRoot({ crashReporter, routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash });
+      installSpeechChannels(sharedWebTempFiles());
+      renderRoot({ crashReporter, providers: new ProviderContainer(), routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash });
       void preloadPages();
     },
   });

@@ -13,6 +13,7 @@ import type { GetPage } from './routers/route_types';
 import { RoutePage } from './routers/route_page';
 import { NavigatorBridge } from './routers/navigator_bridge';
 import { screenUtil } from './util/screen_util';
+import { ToastOverlay } from './widget/toast_overlay';
 
 export interface MyAppProps {
   readonly navigator: AppNavigator;
@@ -58,6 +59,7 @@ export const MyApp = observer(function MyApp({ navigator, providers, screenMetri
                   <Route path={pageObjectPath} element={<RoutePage routePath={pageObjectPath} />} />
                 </IonRouterOutlet>
               </IonReactRouter>
+              <ToastOverlay />
             </IonApp>
           </RebuildContext.Provider>
         </AppNavigatorContext.Provider>

@@ -9,7 +9,7 @@ import type { CrashReporter } from './platform/crash_reporter';
 import { browserDeviceLocales } from './platform/device_locales';
 import { afterNextFrame } from './platform/frames';
 import { windowScreenMetrics } from './platform/screen_metrics';
-import { ProviderContainer } from './res/provider_container';
+import type { ProviderContainer } from './res/provider_container';
 import { AppNavigator } from './routers/app_navigator';
 import type { GetPage } from './routers/route_types';
 import { appRegistry } from './util/instance_registry';
@@ -30,12 +30,13 @@ function loadTexts(): void {
 
 export interface RootOptions {
   readonly crashReporter: CrashReporter;
+  readonly providers: ProviderContainer;
   readonly routes: readonly GetPage[];
   readonly initialRoute: string;
 }
 
 /** Builds the root inside the provider container and attaches it to the page. */
-export function renderRoot({ crashReporter, routes, initialRoute }: RootOptions): AppNavigator {
+export function renderRoot({ crashReporter, providers, routes, initialRoute }: RootOptions): AppNavigator {
   loadTexts();
   browserDeviceLocales.onChange(loadTexts);
   screenUtil.update(windowScreenMetrics.current());
@@ -54,7 +55,7 @@ export function renderRoot({ crashReporter, routes, initialRoute }: RootOptions)
   const onError = frameworkErrorHook(crashReporter);
   createRoot(container, { onCaughtError: onError, onUncaughtError: onError, onRecoverableError: onError }).render(
     <StrictMode>
-      <MyApp navigator={navigator} providers={new ProviderContainer()} screenMetrics={windowScreenMetrics} routes={routes} />
+      <MyApp navigator={navigator} providers={providers} screenMetrics={windowScreenMetrics} routes={routes} />
     </StrictMode>,
   );
   return navigator;

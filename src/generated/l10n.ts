@@ -239,6 +239,11 @@ export class S implements Readonly<Record<MessageKey, string>> {
     return lookupMessage('Go_to_settings', 'Go to Settings');
   }
 
+  /** A browser cannot open its own settings; this tells the user where the microphone is allowed. */
+  get Browser_microphone_settings(): string {
+    return lookupMessage('Browser_microphone_settings', "Allow the microphone for this site in your browser's settings.");
+  }
+
   get Cancel(): string {
     return lookupMessage('Cancel', 'Cancel');
   }

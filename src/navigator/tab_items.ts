@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { MessageKey } from '../generated/intl/messages_en';
+import { HomePage } from '../page/home_page';
 
 export interface TabItem {
   readonly labelKey: MessageKey;
@@ -17,7 +18,7 @@ export const tabItems: readonly TabItem[] = [
     icon: 'assets/tabs/ic_translate.png',
     selectedIcon: 'assets/tabs/ic_translate_sel.png',
     pageShowName: 'translator',
-    page: null,
+    page: HomePage,
   },
   {
     labelKey: 'Tab_title1',

@@ -8,9 +8,23 @@ export class Provider<T> {
   ) {}
 }
 
+/** A value that stands in for what a provider would make: the platform of a start-up, or a test's. */
+export interface ProviderOverride {
+  readonly provider: Provider<unknown>;
+  readonly value: unknown;
+}
+
+export function overrideWith<T>(provider: Provider<T>, value: T): ProviderOverride {
+  return { provider, value };
+}
+
 /** Holds the values of providers for the life of the app; tests make a fresh one. */
 export class ProviderContainer {
   private readonly values = new Map<Provider<unknown>, unknown>();
+
+  constructor(overrides: readonly ProviderOverride[] = []) {
+    for (const { provider, value } of overrides) this.values.set(provider, value);
+  }
 
   read<T>(provider: Provider<T>): T {
     if (!this.values.has(provider)) this.values.set(provider, provider.create());

@@ -43,6 +43,7 @@ const english = {
   Storage_not_enabled: 'Storage is not enabled, please go to Settings to enable it.',
   Network_not_detected: 'No network detected, please go to Settings to connect to a network.',
   Go_to_settings: 'Go to Settings',
+  Browser_microphone_settings: "Allow the microphone for this site in your browser's settings.",
   Cancel: 'Cancel',
 
   // Sound board tabs

@@ -1,0 +1,20 @@
+import { App } from '@capacitor/app';
+
+/** The app came back to the foreground, or went to the background. */
+export type AppLifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  /** Tells the listener of every change; returns the way to stop telling it. */
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export const capacitorAppLifecycle: AppLifecycle = {
+  onChange(listener) {
+    const handle = App.addListener('appStateChange', ({ isActive }) => {
+      listener(isActive ? 'resumed' : 'paused');
+    });
+    return () => {
+      void handle.then((registered) => registered.remove());
+    };
+  },
+};
