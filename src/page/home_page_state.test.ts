@@ -1,0 +1,412 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../generated/l10n';
+import { DogTextModel, phraseTableFiles } from '../model/dog_text';
+import { memoryBundle } from '../model/test_bundle';
+import { DogCatType, DogPlayEnum, DogStatusEnum, PeoplePlayEnum, PeopleStatusEnum, PermissionStatusEnum } from '../model/translator_vocabulary';
+import { ASRDataType } from '../speech_recognition_client/asr_data';
+import { setLogSink } from '../util/log';
+import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './home_page_fakes';
+import { _HomePageState, speciesTabBarWidth } from './home_page_state';
+
+const phraseTables = {
+  [phraseTableFiles.dogTextList_en]: 'hungry,Feed me now.\nhungry for love,Pet me.',
+  [phraseTableFiles.dogTextList_zh]: '饿,快给我吃的',
+  [phraseTableFiles.dogTextListDefault_en]: 'mood,Woof means hello.',
+  [phraseTableFiles.dogTextListDefault_zh]: 'mood,汪汪就是你好',
+  [phraseTableFiles.catTextList_en]: 'fish,Fish, please.',
+  [phraseTableFiles.catTextList_zh]: '鱼,给我鱼',
+  [phraseTableFiles.catTextListDefault_en]: 'mood,Meow means hello.',
+  [phraseTableFiles.catTextListDefault_zh]: 'mood,喵喵就是你好',
+};
+
+let fakes: HomePageFakes;
+let state: _HomePageState;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  S.load({ languageCode: 'en' });
+  DogTextModel.readFrom(memoryBundle(phraseTables).bundle);
+  DogTextModel.preloadData();
+  await vi.runAllTimersAsync();
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  fakes = homePageFakes();
+  state = new _HomePageState(fakes.services);
+  state.initState();
+});
+
+afterEach(() => {
+  state.dispose();
+  restoreLog();
+  vi.useRealTimers();
+});
+
+function lastRecognizer(): ScriptedRecognizer {
+  const recognizer = fakes.recognizers.at(-1);
+  if (recognizer === undefined) throw new Error('no recogniser was made');
+  return recognizer;
+}
+
+/** Starts a press that has passed the long-press delay; the flow keeps running after this returns. */
+async function beginPress(dog: boolean): Promise<void> {
+  void state.onLongPressStart(dog);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Lets the press go and waits for the stop that follows it. */
+async function release(dog: boolean): Promise<void> {
+  void state.onLongPressEnd(dog);
+  await vi.advanceTimersByTimeAsync(300);
+}
+
+/** A press held for `holdMs` (measured from the recogniser's start), with `texts` recognised as one sentence. */
+async function record(dog: boolean, holdMs: number, texts: readonly string[] = []): Promise<ScriptedRecognizer> {
+  await beginPress(dog);
+  const recognizer = lastRecognizer();
+  for (const text of texts) recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: text });
+  await vi.advanceTimersByTimeAsync(holdMs);
+  await release(dog);
+  return recognizer;
+}
+
+const sideOf = (dog: boolean) => (dog ? state.dogStatus : state.peopleStatus);
+const recording = (dog: boolean) => (dog ? DogStatusEnum.recording : PeopleStatusEnum.recording);
+const completed = (dog: boolean) => (dog ? DogStatusEnum.completed : PeopleStatusEnum.completed);
+const unrecorded = (dog: boolean) => (dog ? DogStatusEnum.unrecorded : PeopleStatusEnum.unrecorded);
+
+describe.each([
+  ['pet', true],
+  ['owner', false],
+] as const)('a recording on the %s side', (_side, dog) => {
+  it('empties the side and plays, then records once the recogniser is made', async () => {
+    await record(dog, 2900, ['woof']);
+    expect(sideOf(dog)).toBe(completed(dog));
+    await beginPress(dog);
+    expect(sideOf(dog)).toBe(recording(dog));
+    expect(dog ? state._dogResult : state._peopleResult).toBe('');
+    expect(dog ? state.dogPlayStatus : state.peoplePlayStatus).toBe(dog ? DogPlayEnum.play : PeoplePlayEnum.play);
+    expect(fakes.vibrations).toEqual([500, 500]);
+  });
+
+  it.each([
+    { holdMs: 1600, texts: ['woof'], status: 'unrecorded', toast: "It's too short. At least 2 seconds" },
+    { holdMs: 2900, texts: [], status: 'unrecorded', toast: 'No sound detected' },
+    { holdMs: 12_000, texts: [], status: 'unrecorded', toast: 'No sound detected' },
+    { holdMs: 1700, texts: ['woof'], status: 'completed', seconds: 2, toast: null },
+    { holdMs: 2900, texts: ['woof'], status: 'completed', seconds: 3, toast: null },
+  ])('held $holdMs ms with $texts recognised ends $status', async ({ holdMs, texts, status, seconds, toast }) => {
+    await record(dog, holdMs, texts);
+    expect(sideOf(dog)).toBe(status === 'completed' ? completed(dog) : unrecorded(dog));
+    expect(fakes.toasts).toEqual(toast === null ? [] : [toast]);
+    expect(state.recordSeconds).toBe(0);
+    if (seconds !== undefined) expect(dog ? state.dogRecordSeconds : state.peopleRecordSeconds).toBe(seconds);
+    expect(fakes.journal).toContain('recognizer 1 stop');
+  });
+
+  it('stops by itself at the 20th tick, accepts 20 seconds and ignores the later release', async () => {
+    await beginPress(dog);
+    lastRecognizer().emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'woof' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fakes.toasts).toEqual(['Too long. 20 seconds tops']);
+    expect(sideOf(dog)).toBe(completed(dog));
+    expect(dog ? state.dogRecordSeconds : state.peopleRecordSeconds).toBe(20);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.recordSeconds).toBe(0);
+    await release(dog);
+    expect(fakes.toasts).toEqual(['Too long. 20 seconds tops']);
+    expect(sideOf(dog)).toBe(completed(dog));
+  });
+
+  it('falls back to unrecorded without a message when the recogniser cannot be made, and the release does nothing', async () => {
+    fakes.buildFailure = new Error('no SDK');
+    await beginPress(dog);
+    expect(sideOf(dog)).toBe(unrecorded(dog));
+    expect(state.isLongPressing).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await release(dog);
+    expect(fakes.toasts).toEqual([]);
+    expect(sideOf(dog)).toBe(unrecorded(dog));
+    expect(logs.some((line) => line.includes('no SDK'))).toBe(true);
+  });
+
+  it('keeps the other side of the species from recording by its disabled button state', async () => {
+    await beginPress(dog);
+    // The view disables the other button while this side records; the state says so through the statuses.
+    expect(dog ? state.peopleStatus : state.dogStatus).toBe(dog ? PeopleStatusEnum.unrecorded : DogStatusEnum.unrecorded);
+    expect(sideOf(dog)).toBe(recording(dog));
+  });
+});
+
+describe('presses that end before their recording is under way', () => {
+  it('records nothing when the button is let go while the permission is being read', async () => {
+    let answer: (status: 'granted') => void = () => undefined;
+    fakes.microphone.status = () => new Promise((resolve) => (answer = resolve));
+    void state.onLongPressStart(false);
+    void state.onLongPressEnd(false);
+    answer('granted');
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(fakes.recognizers).toEqual([]);
+    expect(fakes.events).toEqual([]);
+    expect(state.peopleStatus).toBe(PeopleStatusEnum.unrecorded);
+  });
+
+  it('does not start the clock when the stop came while the recogniser was being made', async () => {
+    fakes.holdBuild = true;
+    await beginPress(false);
+    await release(false);
+    expect(fakes.toasts).toEqual(["It's too short. At least 2 seconds"]);
+    fakes.releaseBuild();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(state.peopleStatus).toBe(PeopleStatusEnum.unrecorded);
+    expect(fakes.toasts).toEqual(["It's too short. At least 2 seconds"]);
+    expect(fakes.journal).toContain('recognizer 1 release');
+  });
+});
+
+describe('one recogniser per press', () => {
+  it('stops and releases the previous recogniser before making the next, each with its own file', async () => {
+    await record(false, 2900, ['hi']);
+    await record(false, 2900, ['hi again']);
+    const [first, second] = fakes.recognizers;
+    expect(fakes.journal.indexOf('recognizer 1 release')).toBeGreaterThan(-1);
+    expect(first?.audioFilePath).toMatch(/^\/cache\/\d+\.wav$/);
+    expect(second?.audioFilePath).toMatch(/^\/cache\/\d+\.wav$/);
+    expect(second?.audioFilePath).not.toBe(first?.audioFilePath);
+  });
+
+  it('keeps only the newest recording in the temporary folder', async () => {
+    await fakes.disk.write('/cache/1000.wav', new Uint8Array([1]));
+    await fakes.disk.write('/cache/tmp_5_10.mp3', new Uint8Array([2]));
+    await beginPress(false);
+    const newest = lastRecognizer().audioFilePath;
+    await fakes.disk.write(newest, new Uint8Array([3]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await fakes.disk.list()).toEqual([newest, '/cache/tmp_5_10.mp3'].sort());
+  });
+
+  it('joins the sentences as they come and takes the final text on success', async () => {
+    await beginPress(false);
+    const recognizer = lastRecognizer();
+    recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'hel' });
+    recognizer.emit({ type: ASRDataType.SEGMENT, sentenceId: 2, sentenceText: 'world' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.sentenceList).toEqual(['hel', '', 'world']);
+    expect(state._peopleResult).toBe('helworld');
+    recognizer.emit({ type: ASRDataType.SUCCESS, text: 'hello world' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.recognizedText, state._peopleResult, state.latestHummerSpeakedText]).toEqual(['hello world', 'hello world', 'hello world']);
+    expect(state.sentenceList).toEqual([]);
+  });
+
+  it('ends the handling of results on a malformed one, while the recording goes on', async () => {
+    await beginPress(true);
+    lastRecognizer().emit({ type: ASRDataType.NOTIFY, info: 'not json' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.dogStatus).toBe(DogStatusEnum.recording);
+    expect(logs.some((line) => line.startsWith('speech recognition results ended'))).toBe(true);
+  });
+});
+
+describe('the owner reply', () => {
+  async function ownerSays(text: string, holdMs: number, type: DogCatType): Promise<number> {
+    if (type === DogCatType.cat) state.onTabTap(1);
+    await record(false, holdMs, [text]);
+    return Date.now();
+  }
+
+  it('"hello" for 3 s on the dog plays dog_1 800 ms after the release and nothing else', async () => {
+    const stoppedAt = await ownerSays('hello', 2800, DogCatType.dog);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.audioPlayer.assets.map((sound) => [sound.path, sound.at - stoppedAt])).toEqual([['audio/dog_1.mp3', 500]]);
+    expect(state.peoplePlayStatus).toBe(PeoplePlayEnum.play);
+  });
+
+  it('"hello" for 3 s on the cat plays cat_0, then the short closing clip 2 s later', async () => {
+    const stoppedAt = await ownerSays('hello', 2800, DogCatType.cat);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.audioPlayer.assets.map((sound) => [sound.path, sound.at - stoppedAt])).toEqual([
+      ['audio/cat_0.mp3', 500],
+      ['audio/cat_translator_end2.mp3', 2500],
+    ]);
+  });
+
+  it('12 s without a keyword on the dog plays the long closing clip only', async () => {
+    await ownerSays('blah', 11_800, DogCatType.dog);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.audioPlayer.assets.map((sound) => sound.path)).toEqual(['audio/dog_translator_10s.mp3']);
+  });
+
+  it('logs a refused clip and leaves the play state as it was', async () => {
+    fakes.audioPlayer.refusal = new Error('decode failed');
+    await ownerSays('hello', 2800, DogCatType.dog);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs.some((line) => line.includes('decode failed'))).toBe(true);
+    expect(state.peoplePlayStatus).toBe(PeoplePlayEnum.play);
+  });
+
+  it('replays on a tap of the owner bubble only once the audio file was reported', async () => {
+    const recognizer = await record(false, 2800, ['hello']);
+    await vi.advanceTimersByTimeAsync(1000);
+    fakes.audioPlayer.assets.length = 0;
+    state.onOwnerBubbleTap();
+    expect(fakes.audioPlayer.assets).toEqual([]);
+    recognizer.emit({ type: ASRDataType.NOTIFY, info: JSON.stringify({ type: 'onAudioFile', code: 0, message: recognizer.audioFilePath }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.audioFileMessage).toBe(recognizer.audioFilePath);
+    state.dogPlayStatus = DogPlayEnum.play;
+    state.onOwnerBubbleTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.audioPlayer.assets.map((sound) => sound.path)).toEqual(['audio/dog_1.mp3']);
+    expect([state.peoplePlayStatus, state.dogPlayStatus]).toEqual([PeoplePlayEnum.play, DogPlayEnum.end]);
+  });
+});
+
+describe('the pet answer', () => {
+  const audioFile = (recognizer: ScriptedRecognizer) =>
+    recognizer.emit({ type: ASRDataType.NOTIFY, info: JSON.stringify({ type: 'onAudioFile', code: 0, message: recognizer.audioFilePath }) });
+
+  it('comes from the default list of the app language before the owner spoke, and is spoken once the file is written', async () => {
+    const recognizer = await record(true, 2900, ['woof']);
+    expect(state._dogResult).toBe('Woof means hello.');
+    expect(fakes.events).toContainEqual(['Logic_High_Frequency', { name: 'PetToHuman', Product: 'TextMatch', product: 'TextMatch', action: 'mood' }]);
+    expect(fakes.speechEngine.spoken).toEqual([]);
+    audioFile(recognizer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.speechEngine.spoken).toEqual(['Woof means hello.']);
+  });
+
+  it("comes from the most specific keyed entries of the owner's last sentence", async () => {
+    const owner = await record(false, 2900, ['I am hungry for love']);
+    owner.emit({ type: ASRDataType.SUCCESS, text: 'I am hungry for love' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await record(true, 2900, ['woof']);
+    expect(state._dogResult).toBe('Pet me.');
+  });
+
+  it('is drawn from the default lists again after the app was in the background', async () => {
+    const owner = await record(false, 2900, ['hungry']);
+    owner.emit({ type: ASRDataType.SUCCESS, text: 'hungry' });
+    await vi.advanceTimersByTimeAsync(1000);
+    fakes.lifecycle.report('paused');
+    expect(state.latestHummerSpeakedText).toBe('hungry');
+    fakes.lifecycle.report('resumed');
+    expect(state.latestHummerSpeakedText).toBe('');
+    await record(true, 2900, ['woof']);
+    expect(state._dogResult).toBe('Woof means hello.');
+  });
+
+  it('is synthesised when Chinese and played again from the same file on a tap of the bubble', async () => {
+    S.load({ languageCode: 'zh' });
+    const recognizer = await record(true, 2900, ['汪汪']);
+    expect(state._dogResult).toBe('汪汪就是你好');
+    audioFile(recognizer);
+    await vi.advanceTimersByTimeAsync(0);
+    state.onPetBubbleTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.phrasePlayer.synthesised).toEqual(['汪汪就是你好']);
+    expect(fakes.audioPlayer.files.map((file) => file.path)).toEqual(['/cache/tts_1.mp3', '/cache/tts_1.mp3']);
+    expect([state.dogPlayStatus, state.peoplePlayStatus]).toEqual([DogPlayEnum.play, PeoplePlayEnum.end]);
+  });
+
+  it('shows an empty phrase and speaks nothing when the tables are not loaded', async () => {
+    DogTextModel.readFrom(memoryBundle({}).bundle);
+    const recognizer = await record(true, 2900, ['woof']);
+    audioFile(recognizer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.dogStatus).toBe(DogStatusEnum.completed);
+    expect(state._dogResult).toBe('');
+    expect(fakes.speechEngine.spoken).toEqual([]);
+    expect(fakes.events.filter(([event]) => event === 'Logic_High_Frequency')).toEqual([]);
+  });
+});
+
+describe('the end of playing', () => {
+  it.each([
+    ['the player completes a sound', () => fakes.audioPlayer.finish('audio/dog_1.mp3')],
+    ['the engine finishes speaking', () => fakes.speechEngine.completion?.()],
+  ])('ends both play states when %s', (_when, finish) => {
+    state.dogPlayStatus = DogPlayEnum.play;
+    state.peoplePlayStatus = PeoplePlayEnum.play;
+    finish();
+    expect([state.dogPlayStatus, state.peoplePlayStatus]).toEqual([DogPlayEnum.end, PeoplePlayEnum.end]);
+  });
+});
+
+describe('species', () => {
+  it('keeps each species its own results, logs the switch and moves the sound board with it', async () => {
+    await record(false, 2900, ['hello']);
+    state.onTabTap(1);
+    expect(state.dogCatType).toBe(DogCatType.cat);
+    expect([state.peopleStatus, state._peopleResult]).toEqual([PeopleStatusEnum.unrecorded, '']);
+    await record(true, 2900, ['meow']);
+    state.onTabTap(0);
+    expect([state.peopleStatus, state._peopleResult, state.dogStatus]).toEqual([PeopleStatusEnum.completed, 'hello', DogStatusEnum.unrecorded]);
+    state.onTabTap(1);
+    expect([state.dogStatus, state._dogResult]).toEqual([DogStatusEnum.completed, 'Meow means hello.']);
+    expect(fakes.tabIndexes).toEqual([1, 0, 1]);
+    expect(fakes.events.filter(([, params]) => params.name === 'translator_type')).toEqual([
+      ['Function_Click', { name: 'translator_type', position: 1 }],
+      ['Function_Click', { name: 'translator_type', position: 0 }],
+      ['Function_Click', { name: 'translator_type', position: 1 }],
+    ]);
+  });
+
+  it.each([
+    [DogCatType.dog, true, 'DogToHuman'],
+    [DogCatType.dog, false, 'HumanToDog'],
+    [DogCatType.cat, true, 'CatToHuman'],
+    [DogCatType.cat, false, 'HumanToCat'],
+  ])('species %s, pet %s: the press logs %s', async (type, dog, name) => {
+    state.onTabTap(type === DogCatType.dog ? 0 : 1);
+    fakes.events.length = 0;
+    await beginPress(dog);
+    expect(fakes.events).toEqual([['Function_Click', { name }]]);
+  });
+
+  it('is 420 units wide for the Chinese lookup and 320 otherwise', () => {
+    expect([speciesTabBarWidth('zh'), speciesTabBarWidth('en'), speciesTabBarWidth('zh_CN'), speciesTabBarWidth(undefined)]).toEqual([420, 320, 320, 320]);
+  });
+});
+
+describe('the microphone permission', () => {
+  it('only asks on the first press while undecided; the next press records', async () => {
+    fakes.microphone.current = 'denied';
+    await beginPress(false);
+    await release(false);
+    expect(fakes.microphone.requests).toBe(1);
+    expect([fakes.recognizers.length, fakes.events.length, fakes.toasts.length]).toEqual([0, 0, 0]);
+    await beginPress(false);
+    expect(fakes.recognizers).toHaveLength(1);
+    expect(fakes.events).toEqual([['Function_Click', { name: 'HumanToDog' }]]);
+  });
+
+  it('shows the alert when refused for good, and Go to Settings opens them or says where they are', async () => {
+    fakes.microphone.current = 'permanentlyDenied';
+    await beginPress(true);
+    expect(state.permissionAlert).toBe(PermissionStatusEnum.microphone);
+    expect(fakes.recognizers).toEqual([]);
+    await state.openAppSettings();
+    expect([state.permissionAlert, fakes.settingsOpened]).toEqual([null, 1]);
+    expect(fakes.toasts).toEqual(["Allow the microphone for this site in your browser's settings."]);
+    fakes.settingsOpen = true;
+    await state.openAppSettings();
+    expect(fakes.toasts).toHaveLength(1);
+  });
+});
+
+describe('dispose', () => {
+  it('lets go of the lifecycle, the player, the recogniser, the clock and the speech, in that order', async () => {
+    await beginPress(false);
+    fakes.journal.length = 0;
+    state.dispose();
+    expect(fakes.journal).toEqual(['lifecycle unsubscribe', 'player release', 'recognizer 1 stop', 'engine stop']);
+    expect(fakes.audioPlayer.listenerCount).toBe(0);
+    expect(fakes.speechEngine.completion).toBeNull();
+    const seconds = state.recordSeconds;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.recordSeconds).toBe(seconds);
+    state.initState();
+  });
+});
