@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { openApp, waitForTabs, type AppPage } from './support/app_page';
+import { appTabBar, openApp, waitForTabs, type AppPage } from './support/app_page';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -36,7 +36,7 @@ describe('start-up', () => {
     // The splash's history entry was replaced, so back cannot return to it.
     expect(await app.page.evaluate(() => history.length)).toBe(historyAtSplash);
 
-    const translator = app.page.getByRole('tab', { name: 'Translator' });
+    const translator = appTabBar(app.page).getByRole('tab', { name: 'Translator' });
     expect(await translator.getAttribute('aria-selected')).toBe('true');
     expect(app.logs.filter((line) => line.startsWith('当前页面：'))).toEqual(['当前页面：/splash', '当前页面：/home']);
     expect(pageShowLines(app)).toEqual([]);
@@ -50,7 +50,7 @@ describe('tab shell', () => {
     const app = await openApp(browser, baseUrl);
     await waitForTabs(app);
     for (const name of ['Sounds', 'Sounds', 'Settings', 'Training', 'Translator']) {
-      await app.page.getByRole('tab', { name }).click();
+      await appTabBar(app.page).getByRole('tab', { name }).click();
     }
     await expect.poll(() => pageShowLines(app)).toHaveLength(4);
     expect(pageShowLines(app)).toEqual([
@@ -66,8 +66,8 @@ describe('tab shell', () => {
   it('shows the selected tab in blue and the others in grey, with their own icons', async () => {
     const app = await openApp(browser, baseUrl);
     await waitForTabs(app);
-    await app.page.getByRole('tab', { name: 'Training' }).click();
-    const colours = await app.page
+    await appTabBar(app.page).getByRole('tab', { name: 'Training' }).click();
+    const colours = await appTabBar(app.page)
       .getByRole('tab')
       .evaluateAll((tabs) => tabs.map((tab) => [getComputedStyle(tab).color, tab.querySelector('img')?.getAttribute('src')]));
     expect(colours).toEqual([

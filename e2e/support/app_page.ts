@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 /** A page of the app with everything it said and every request that went wrong. */
 export interface AppPage {
@@ -27,7 +27,12 @@ export async function openApp(browser: Browser, baseUrl: string, options: Browse
   return { page, logs, problems };
 }
 
+/** The app's bottom tab bar (the translator has a tab bar of its own). */
+export function appTabBar(page: Page): Locator {
+  return page.locator('nav.tab-bar[role="tablist"]');
+}
+
 /** Waits until the splash has handed over to the tab shell. */
 export async function waitForTabs(app: AppPage): Promise<void> {
-  await app.page.getByRole('tablist').waitFor({ state: 'visible' });
+  await appTabBar(app.page).waitFor({ state: 'visible' });
 }
