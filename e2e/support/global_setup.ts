@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { speechServerEnv, testSpeechAccount } from './speech_account';
+import { buildTranslatorApp, inProductionMode, translatorServerEnv } from './translator_app';
 import { TtsStandIn } from './tts_stand_in';
 
 declare module 'vitest' {
@@ -19,6 +20,8 @@ declare module 'vitest' {
     ttsUrl: string;
     /** The same build, served by a server whose relay signs for the test account and calls the synthesis stand-in. */
     ttsCloudUrl: string;
+    /** The real app built for the test speech account, served by a server that signs for it and synthesises through the stand-in. */
+    translatorUrl: string;
   }
 }
 
@@ -83,30 +86,40 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'app-e2e-'));
   const probeDist = path.join(scratch, 'probe-dist');
   const speechDist = path.join(scratch, 'speech-dist');
-  await buildFixture('navigation', probeDist);
-  await buildFixture('speech', speechDist);
   const ttsDist = path.join(scratch, 'tts-dist');
-  await buildFixture('tts', ttsDist);
+  const translatorDist = path.join(scratch, 'translator-dist');
+  // One production mode around all of them: the builds share the process environment.
+  await inProductionMode(() =>
+    Promise.all([
+      buildFixture('navigation', probeDist),
+      buildFixture('speech', speechDist),
+      buildFixture('tts', ttsDist),
+      buildTranslatorApp(translatorDist),
+    ]),
+  );
   const ttsStandIn = await TtsStandIn.start(testSpeechAccount);
   const app = await startServer(path.join(root, 'dist'), path.join(scratch, 'app-data'));
   const probe = await startServer(probeDist, path.join(scratch, 'probe-data'));
   const speech = await startServer(speechDist, path.join(scratch, 'speech-data'), speechServerEnv(testSpeechAccount));
   // Whatever account the shell may hold, the local server has none.
-  const [ttsLocal, ttsCloud] = await Promise.all([
+  const [ttsLocal, ttsCloud, translator] = await Promise.all([
     startServer(ttsDist, path.join(scratch, 'tts-local-data'), speechServerEnv({ appId: '', secretId: '', secretKey: '' })),
     startServer(ttsDist, path.join(scratch, 'tts-cloud-data'), { ...speechServerEnv(testSpeechAccount), SPEECH_TTS_ENDPOINT: ttsStandIn.url }),
+    startServer(translatorDist, path.join(scratch, 'translator-data'), translatorServerEnv(ttsStandIn.url)),
   ]);
   project.provide('baseUrl', app.url);
   project.provide('probeUrl', probe.url);
   project.provide('speechUrl', speech.url);
   project.provide('ttsUrl', ttsLocal.url);
   project.provide('ttsCloudUrl', ttsCloud.url);
+  project.provide('translatorUrl', translator.url);
   return () => {
     app.stop();
     probe.stop();
     speech.stop();
     ttsLocal.stop();
     ttsCloud.stop();
+    translator.stop();
     void ttsStandIn.close();
     rmSync(scratch, { recursive: true, force: true });
   };
