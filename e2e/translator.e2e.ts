@@ -247,8 +247,15 @@ describe.concurrent('the translator tab', () => {
       const alert = page.locator('ion-alert');
       await alert.getByText('Tips', { exact: true }).waitFor();
       expect(await alert.getByText('Microphone is not open, please go to Settings to open it.').count()).toBe(1);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(screensDir, 'translator-microphone-alert.png') });
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await alert.waitFor({ state: 'detached' });
+      // A browser cannot open its own settings: the page says where the microphone is allowed instead.
+      await holdWithMouse(page, { side: 'owner', ms: 1500, records: false });
+      await alert.getByRole('button', { name: 'Go to Settings' }).click();
+      await alert.waitFor({ state: 'detached' });
+      await toast(page).getByText("Allow the microphone for this site in your browser's settings.").waitFor();
       expect(await microphoneRequests(page)).toBe(1);
       expect(await sideOf(page, 'owner').getAttribute('data-status')).toBe('unrecorded');
       expect(session.route.sockets).toEqual([]);
