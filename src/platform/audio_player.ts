@@ -169,16 +169,35 @@ function howlerSound(source: SoundSource): Sound {
   };
 }
 
-export function howlerEngine(): SoundEngine {
-  return {
-    create: howlerSound,
-    wake() {
-      // The browser keeps the output suspended until it allows sound; asking for
-      // it is enough, and waiting could hang until the next tap.
-      const context = Howler.ctx as AudioContext | null | undefined;
-      if (context?.state === 'suspended') context.resume().catch(() => undefined);
-    },
+function wakeHowler(): void {
+  // The browser keeps the output suspended until it allows sound; asking for
+  // it is enough, and waiting could hang until the next tap.
+  const context = Howler.ctx as AudioContext | null | undefined;
+  if (context?.state === 'suspended') context.resume().catch(() => undefined);
+}
+
+let gesturesWatched = false;
+
+/**
+ * Readies the output at the first touch of any kind, before the tap that
+ * plays: a pointer going down comes a whole press earlier than the click that
+ * howler itself waits for. Howler's own idle suspension is switched off, so a
+ * tap after a quiet minute is as fast as the first. Howler makes its context
+ * with the browser's default latency hint, "interactive".
+ */
+function watchGestures(): void {
+  if (gesturesWatched || typeof window === 'undefined') return;
+  gesturesWatched = true;
+  Howler.autoSuspend = false;
+  const onGesture = () => {
+    wakeHowler();
   };
+  for (const type of ['pointerdown', 'keydown', 'touchstart']) window.addEventListener(type, onGesture, { capture: true, passive: true });
+}
+
+export function howlerEngine(): SoundEngine {
+  watchGestures();
+  return { create: howlerSound, wake: wakeHowler };
 }
 
 const browserObjectUrls: ObjectUrls = {
