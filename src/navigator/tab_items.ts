@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { MessageKey } from '../generated/intl/messages_en';
+import { AudioPage } from '../page/audio_page';
 import { HomePage } from '../page/home_page';
+import { TrainingPage } from '../page/training_page';
 
 export interface TabItem {
   readonly labelKey: MessageKey;
@@ -25,14 +27,14 @@ export const tabItems: readonly TabItem[] = [
     icon: 'assets/tabs/ic_audio.png',
     selectedIcon: 'assets/tabs/ic_audio_sel.png',
     pageShowName: 'voice',
-    page: null,
+    page: AudioPage,
   },
   {
     labelKey: 'Tab_title2',
     icon: 'assets/tabs/ic_training.png',
     selectedIcon: 'assets/tabs/ic_training_sel.png',
     pageShowName: 'clicker',
-    page: null,
+    page: TrainingPage,
   },
   {
     labelKey: 'Tab_title3',

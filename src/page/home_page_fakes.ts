@@ -85,7 +85,8 @@ export interface PlayedSound {
 }
 
 export class FakeAudioPlayer implements AudioPlayer {
-  readonly state: AudioPlayerState = 'idle';
+  /** What the player reports; tests set it. */
+  state: AudioPlayerState = 'idle';
   readonly assets: PlayedSound[] = [];
   readonly files: PlayedSound[] = [];
   refusal: Error | null = null;
@@ -93,7 +94,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   constructor(private readonly journal: Journal) {}
 
-  preloadAsset(): Promise<void> {
+  readonly preloaded: string[] = [];
+
+  preloadAsset(path: string): Promise<void> {
+    this.preloaded.push(path);
     return Promise.resolve();
   }
 

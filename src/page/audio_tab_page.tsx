@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { AudioModel } from '../model/audio_model';
+import { useProvider } from '../res/provider_container';
+import { soundPlatformProvider } from '../res/sound_platform_provider';
+import { AnalyticsHandler } from '../util/analytics_handler';
+import { assetUrl } from '../util/assets';
+import { _AudioTabPageState } from './audio_tab_page_state';
+
+interface TileProps {
+  readonly model: AudioModel;
+  readonly position: number;
+  readonly onTap: (position: number) => void;
+}
+
+const Tile = observer(function Tile({ model, position, onTap }: TileProps) {
+  const frame = model.isSelected ? 'assets/images/audio_sel.png' : 'assets/images/audio_normal.png';
+  return (
+    <button
+      type="button"
+      className="audio-tile"
+      data-testid="sound-tile"
+      data-position={position}
+      aria-pressed={model.isSelected}
+      onClick={() => onTap(position)}
+    >
+      <span className="audio-tile-frame" style={{ backgroundImage: `url(${assetUrl(frame)})` }}>
+        <img className="audio-tile-picture" src={assetUrl(model.imagePath)} alt="" draggable={false} />
+      </span>
+      <span className="audio-tile-title">{model.title}</span>
+    </button>
+  );
+});
+
+interface AudioTabPageProps {
+  readonly models: readonly AudioModel[];
+  readonly index: number;
+}
+
+/** One sub-tab's grid of tiles, with the one player they share. */
+export function AudioTabPage({ models, index }: AudioTabPageProps) {
+  const platform = useProvider(soundPlatformProvider);
+  const [state] = useState(() => new _AudioTabPageState(models, index, platform.createAudioPlayer(), AnalyticsHandler.onEvent));
+  useEffect(() => {
+    state.showList(models);
+  }, [state, models]);
+  useEffect(() => () => state.dispose(), [state]);
+  return (
+    <div className="audio-grid">
+      {models.map((model, position) => (
+        <Tile key={model.audioPath} model={model} position={position} onTap={(tapped) => void state._listItem(tapped)} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { runInAction } from 'mobx';
+import type { AudioModel } from '../model/audio_model';
+import type { EventSender } from '../model/translator_decisions';
+import type { AudioPlayer } from '../platform/audio_player';
+import { errorText, log } from '../util/log';
+import { tileClickNames } from './audio_page_state';
+
+/** One sub-tab's grid: its tiles share one player, released with the page. */
+export class _AudioTabPageState {
+  constructor(
+    /** The list on show; a rebuilt list replaces it. */
+    private models: readonly AudioModel[],
+    /** The sub-tab this page shows. */
+    readonly index: number,
+    private readonly player: AudioPlayer,
+    private readonly sendEvent: EventSender,
+  ) {}
+
+  /** Shows a list (a rebuilt one replaces the last) and decodes its clips ahead of the first tap. */
+  showList(models: readonly AudioModel[]): void {
+    this.models = models;
+    this.preload();
+  }
+
+  private preload(): void {
+    for (const model of this.models) {
+      this.player.preloadAsset(model.audioPath).catch((error: unknown) => log(`error - ${errorText(error)}`));
+    }
+  }
+
+  /** A tap on tile `position`: it is highlighted and its sound starts again from the beginning. */
+  async _listItem(position: number): Promise<void> {
+    const model = this.models[position];
+    if (model === undefined) return;
+    void this.sendEvent('Function_Click', { name: tileClickNames[this.index] ?? '', position });
+    runInAction(() => {
+      for (const tile of this.models) tile.isSelected = false;
+      model.isSelected = true;
+    });
+    if (this.player.state === 'playing') void this.player.stop();
+    log(`model.audioPath - ${model.audioPath}`);
+    try {
+      await this.player.playAsset(model.audioPath);
+    } catch (error) {
+      log(`error - ${errorText(error)}`);
+    }
+  }
+
+  dispose(): void {
+    void this.player.release();
+  }
+}
