@@ -332,12 +332,17 @@ describe('POST /speech/tts without a cloud account', () => {
     ['ten Chinese characters', { ...phrase, text: '我饿了，快给我吃的吧', language: 1 }, 0.3, 6],
     ['sixty Chinese characters', { ...phrase, text: '今天天气真好，我们去公园散步吧'.repeat(4) }, 6, 30],
     ['two English words', { ...phrase, text: 'Good puppy', language: 2 }, 0.3, 4],
-  ])('speaks %s into an MP3 of plausible length', async (_name, body, shortest, longest) => {
-    const { seconds, sampleRate } = mp3Seconds(await speak(body));
-    expect(sampleRate).toBe(22050);
-    expect(seconds).toBeGreaterThan(shortest);
-    expect(seconds).toBeLessThan(longest);
-  });
+  ])(
+    'speaks %s into an MP3 of plausible length',
+    async (_name, body, shortest, longest) => {
+      const { seconds, sampleRate } = mp3Seconds(await speak(body));
+      expect(sampleRate).toBe(22050);
+      expect(seconds).toBeGreaterThan(shortest);
+      expect(seconds).toBeLessThan(longest);
+    },
+    // The local engine runs in WebAssembly on one core; a busy machine makes a long phrase slow.
+    30_000,
+  );
 
   it('answers WAV and raw PCM of the same speech when asked', async () => {
     const wav = await speak({ ...phrase, codec: 'wav' });
