@@ -6,6 +6,8 @@ export type LanguagePair = Readonly<{ en: string; zh: string }>;
 export interface AppSettings {
   /** Base address of the account server; the page's own origin by default. */
   readonly apiBaseUrl: string;
+  /** Where avatars given as bare paths are served from; ends with "/". */
+  readonly imageHostUrl: string;
   readonly documents: Readonly<{ userAgreement: LanguagePair; privacyPolicy: LanguagePair }>;
   /** The maker's rights notice (English) and the registration filing text (Chinese). */
   readonly filingNumberText: LanguagePair;
@@ -47,8 +49,10 @@ function absolute(address: string, origin: string): string {
 export function readSettings(env: SettingsEnv, origin: string): AppSettings {
   const apiBaseUrl = text(env, 'VITE_API_BASE_URL', origin);
   const doc = (key: string, path: string) => absolute(text(env, key, path), origin);
+  const imageHost = absolute(text(env, 'VITE_IMAGE_HOST_URL', '/uploads/'), origin);
   return {
     apiBaseUrl,
+    imageHostUrl: imageHost.endsWith('/') ? imageHost : `${imageHost}/`,
     documents: {
       userAgreement: {
         en: doc('VITE_USER_AGREEMENT_URL_EN', '/docs/en/user-agreement.html'),

@@ -86,3 +86,40 @@ function browserMicrophoneAccess(): BrowserMicrophoneAccess {
 export const browserAppSettingsOpener: AppSettingsOpener = {
   open: () => Promise.resolve(false),
 };
+
+/** The permissions the avatar picker needs: files and photos, and the camera. */
+export interface MediaPermissions {
+  requestStorage(): Promise<boolean>;
+  requestPhotos(): Promise<boolean>;
+  cameraGranted(): Promise<boolean>;
+  requestCamera(): Promise<boolean>;
+}
+
+/**
+ * A browser asks nothing before a file is chosen (the picker is the user's
+ * consent); the camera is asked through the media devices.
+ */
+export function browserMediaPermissions(): MediaPermissions {
+  const cameraState = async (): Promise<BrowserPermissionState | null> => {
+    try {
+      return (await navigator.permissions.query({ name: 'camera' })).state;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    requestStorage: () => Promise.resolve(true),
+    requestPhotos: () => Promise.resolve(true),
+    cameraGranted: async () => (await cameraState()) === 'granted',
+    async requestCamera() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        for (const track of stream.getTracks()) track.stop();
+        return true;
+      } catch (error) {
+        log(`camera request: ${errorText(error)}`);
+        return false;
+      }
+    },
+  };
+}

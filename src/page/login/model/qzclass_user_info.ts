@@ -174,6 +174,11 @@ export class QZClassUserInfo {
     return this.saving;
   }
 
+  /** Settles once every save and sign-out started so far has reached the stores. */
+  whenSaved(): Promise<void> {
+    return this.saving;
+  }
+
   /** Signs the record out: the stored record and token are removed, and the token is no longer sent. */
   qzMethodUnbindData(): Promise<void> {
     const stores = QZClassUserInfo.stores;
