@@ -69,7 +69,7 @@ describe('tab shell', () => {
     await appTabBar(app.page).getByRole('tab', { name: 'Training' }).click();
     const colours = await appTabBar(app.page)
       .getByRole('tab')
-      .evaluateAll((tabs) => tabs.map((tab) => [getComputedStyle(tab).color, tab.querySelector('img')?.getAttribute('src')]));
+      .evaluateAll((tabs) => tabs.map((tab) => [getComputedStyle(tab).color, tab.querySelector('img:not([hidden])')?.getAttribute('src')]));
     expect(colours).toEqual([
       ['rgb(189, 189, 191)', '/assets/tabs/ic_translate.png'],
       ['rgb(189, 189, 191)', '/assets/tabs/ic_audio.png'],

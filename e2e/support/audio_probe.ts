@@ -10,6 +10,31 @@ export interface WebAudioStart {
   readonly kind: 'webAudio';
   readonly at: number;
   readonly url: string | null;
+  /** Numbers the source nodes of the page, so their stops and ends can be told apart. */
+  readonly source: number;
+  /** The context time the sound was asked to start at (0 or a past time: at once). */
+  readonly when: number;
+  /** The context's clock at the call. */
+  readonly contextTime: number;
+  /** Seconds of the decoded clip; null without a buffer. */
+  readonly duration: number | null;
+  /** What the device adds before any sound is heard, in seconds; null for a context that renders offline. */
+  readonly baseLatency: number | null;
+  readonly outputLatency: number | null;
+}
+
+/** A started source asked to stop. */
+export interface WebAudioStop {
+  readonly kind: 'webAudioStop';
+  readonly at: number;
+  readonly source: number;
+}
+
+/** A started source that fell silent: at its natural end or after a stop. */
+export interface WebAudioEnd {
+  readonly kind: 'webAudioEnd';
+  readonly at: number;
+  readonly source: number;
 }
 
 /** A media element asked to play; `blob` describes the in-memory file behind a blob: address. */
@@ -22,16 +47,19 @@ export interface MediaStart {
 
 export const pressTypes = ['pointerdown', 'mousedown', 'touchstart'] as const;
 export const releaseTypes = ['pointerup', 'mouseup', 'touchend', 'pointercancel', 'touchcancel'] as const;
+export const tapTypes = ['click'] as const;
 
-export type InputType = (typeof pressTypes)[number] | (typeof releaseTypes)[number];
+export type InputType = (typeof pressTypes)[number] | (typeof releaseTypes)[number] | (typeof tapTypes)[number];
 
 export interface InputEvent {
   readonly kind: 'input';
   readonly at: number;
   readonly type: InputType;
+  /** The event's own time stamp: when the input happened, on the same clock as `at`. */
+  readonly timeStamp: number;
 }
 
-export type AudioProbeEvent = WebAudioStart | MediaStart | InputEvent;
+export type AudioProbeEvent = WebAudioStart | WebAudioStop | WebAudioEnd | MediaStart | InputEvent;
 
 interface AudioProbeStore {
   readonly events: AudioProbeEvent[];
@@ -91,11 +119,37 @@ function installInPage(inputTypes: readonly InputType[]): void {
     return decode.call(this, data, success, onError).then(tag);
   };
 
+  const sourceNumbers = new WeakMap<AudioBufferSourceNode, number>();
+  let sources = 0;
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: [number?, number?, number?]): void {
+    const at = performance.now();
     const buffer = this.buffer;
-    events.push({ kind: 'webAudio', at: performance.now(), url: buffer === null ? null : (decodedUrls.get(buffer) ?? null) });
+    const context = this.context;
+    const live = context instanceof AudioContext;
+    sources += 1;
+    const source = sources;
+    sourceNumbers.set(this, source);
+    this.addEventListener('ended', () => events.push({ kind: 'webAudioEnd', at: performance.now(), source }));
+    events.push({
+      kind: 'webAudio',
+      at,
+      url: buffer === null ? null : (decodedUrls.get(buffer) ?? null),
+      source,
+      when: args[0] ?? 0,
+      contextTime: context.currentTime,
+      duration: buffer?.duration ?? null,
+      baseLatency: live ? context.baseLatency : null,
+      outputLatency: live ? context.outputLatency : null,
+    });
     start.apply(this, args);
+  };
+
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number): void {
+    const source = sourceNumbers.get(this);
+    if (source !== undefined) events.push({ kind: 'webAudioStop', at: performance.now(), source });
+    stop.call(this, when);
   };
 
   const createObjectURL = URL.createObjectURL.bind(URL);
@@ -113,13 +167,13 @@ function installInPage(inputTypes: readonly InputType[]): void {
   };
 
   for (const type of inputTypes) {
-    window.addEventListener(type, () => events.push({ kind: 'input', at: performance.now(), type }), { capture: true, passive: true });
+    window.addEventListener(type, (event) => events.push({ kind: 'input', at: performance.now(), type, timeStamp: event.timeStamp }), { capture: true, passive: true });
   }
 }
 
 /** Watches every page of the context (or the one page) from its first script on; install before navigating. */
 export async function installAudioProbe(target: BrowserContext | Page): Promise<void> {
-  await target.addInitScript(installInPage, [...pressTypes, ...releaseTypes]);
+  await target.addInitScript(installInPage, [...pressTypes, ...releaseTypes, ...tapTypes]);
 }
 
 export async function readAudioProbe(page: Page): Promise<AudioProbeEvent[]> {
@@ -129,15 +183,21 @@ export async function readAudioProbe(page: Page): Promise<AudioProbeEvent[]> {
 }
 
 export function soundStarts(events: readonly AudioProbeEvent[]): (WebAudioStart | MediaStart)[] {
-  return events.filter((event): event is WebAudioStart | MediaStart => event.kind !== 'input');
+  return events.filter((event): event is WebAudioStart | MediaStart => event.kind === 'webAudio' || event.kind === 'media');
+}
+
+/** Where a clip's bytes came from, as its path under "assets/"; null for anything else. */
+function assetPathOf(url: string | null): string | null {
+  if (url === null) return null;
+  return /\/assets\/(.+)$/.exec(new URL(url).pathname)?.[1] ?? null;
 }
 
 /** Clips started from the app's assets, by their path under "assets/", e.g. "audio/dog_1.mp3". */
 export function assetClipStarts(events: readonly AudioProbeEvent[]): { clip: string; at: number }[] {
   return events.flatMap((event) => {
-    if (event.kind !== 'webAudio' || event.url === null) return [];
-    const match = /\/assets\/(.+)$/.exec(new URL(event.url).pathname);
-    return match?.[1] === undefined ? [] : [{ clip: match[1], at: event.at }];
+    if (event.kind !== 'webAudio') return [];
+    const clip = assetPathOf(event.url);
+    return clip === null ? [] : [{ clip, at: event.at }];
   });
 }
 
@@ -151,4 +211,35 @@ const pointerReleases: readonly InputType[] = ['pointerup', 'pointercancel'];
 /** The time of the last release of a pointer (a mouse button or a finger) before `at`, if any. */
 export function lastReleaseBefore(events: readonly AudioProbeEvent[], at: number): number | undefined {
   return events.filter((event): event is InputEvent => event.kind === 'input' && pointerReleases.includes(event.type) && event.at <= at).at(-1)?.at;
+}
+
+/** One bundled clip from its start on: when it was asked to stop and when it fell silent, if it has yet. */
+export interface ClipPlay {
+  readonly clip: string;
+  readonly start: WebAudioStart;
+  readonly stoppedAt: number | undefined;
+  readonly endedAt: number | undefined;
+}
+
+/** Every bundled clip the page started, in order, with what became of it. */
+export function clipPlays(events: readonly AudioProbeEvent[]): ClipPlay[] {
+  return events.flatMap((event) => {
+    if (event.kind !== 'webAudio') return [];
+    const clip = assetPathOf(event.url);
+    if (clip === null) return [];
+    const later = (kind: 'webAudioStop' | 'webAudioEnd') => events.find((other) => other.kind === kind && other.source === event.source)?.at;
+    return [{ clip, start: event, stoppedAt: later('webAudioStop'), endedAt: later('webAudioEnd') }];
+  });
+}
+
+/** Timers in the page run a little late; a stop this close to the end is the clip's natural end. */
+const cutShortMarginMs = 30;
+
+/**
+ * Whether the clip was cut short. The player also stops a source that has
+ * already run out, so only a stop well before the clip's end counts.
+ */
+export function wasCutShort(play: ClipPlay): boolean {
+  const lengthMs = (play.start.duration ?? 0) * 1000;
+  return play.stoppedAt !== undefined && play.stoppedAt - play.start.at < lengthMs - cutShortMarginMs;
 }

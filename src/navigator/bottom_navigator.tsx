@@ -26,7 +26,9 @@ function BottomItem({ item, label, selected, onTap }: BottomItemProps) {
       style={{ color: selected ? selectedLabelColor : labelColor }}
       onClick={onTap}
     >
-      <img className="tab-bar-icon" src={assetUrl(selected ? item.selectedIcon : item.icon)} alt="" width={30} height={30} />
+      {/* Both icons are on the page, so a tab lights the moment it is tapped. */}
+      <img className="tab-bar-icon" src={assetUrl(item.icon)} alt="" width={30} height={30} hidden={selected} />
+      <img className="tab-bar-icon" src={assetUrl(item.selectedIcon)} alt="" width={30} height={30} hidden={!selected} />
       <span className="tab-bar-label">{label}</span>
     </button>
   );

@@ -28,19 +28,24 @@ export class _AudioTabPageState {
     }
   }
 
-  /** A tap on tile `position`: it is highlighted and its sound starts again from the beginning. */
+  /**
+   * A tap on tile `position`: it is highlighted and its sound starts again
+   * from the beginning. The sound is asked for first, so that it starts in the
+   * tap's own task; the event, the highlight and the log line follow at once.
+   */
   async _listItem(position: number): Promise<void> {
     const model = this.models[position];
     if (model === undefined) return;
+    if (this.player.state === 'playing') void this.player.stop();
+    const playing = this.player.playAsset(model.audioPath);
     void this.sendEvent('Function_Click', { name: tileClickNames[this.index] ?? '', position });
     runInAction(() => {
       for (const tile of this.models) tile.isSelected = false;
       model.isSelected = true;
     });
-    if (this.player.state === 'playing') void this.player.stop();
     log(`model.audioPath - ${model.audioPath}`);
     try {
-      await this.player.playAsset(model.audioPath);
+      await playing;
     } catch (error) {
       log(`error - ${errorText(error)}`);
     }

@@ -38,9 +38,11 @@ export class _TrainingPageState {
    * they end in the app's handler for uncaught errors, and the next press tries again.
    */
   async onClickerPressed(): Promise<void> {
-    void this.sendEvent('Function_Click', { name: 'Clicker' });
     if (this.player.state === 'playing') void this.player.stop();
-    await this.player.playAsset(clickSound);
+    // The click is asked for before the event is sent, so it starts in the press's own task.
+    const playing = this.player.playAsset(clickSound);
+    void this.sendEvent('Function_Click', { name: 'Clicker' });
+    await playing;
   }
 
   dispose(): void {

@@ -54,12 +54,21 @@ class FakeSound implements Sound {
     this.loading.catch(() => undefined);
   }
 
+  private done = false;
+
   loaded(): Promise<void> {
     return this.loading;
   }
 
+  isLoaded(): boolean {
+    return this.done;
+  }
+
   finishLoading(): void {
     this.settle.resolve();
+    void this.loading.then(() => {
+      this.done = true;
+    });
   }
 
   failLoading(reason: string): void {

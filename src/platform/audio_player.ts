@@ -79,6 +79,8 @@ export interface SoundCallbacks {
 export interface Sound {
   /** Resolves once the sound can play; fails with the reason it cannot. */
   loaded(): Promise<void>;
+  /** Decoded and ready: a play can start within the same task, without a turn of the event loop. */
+  isLoaded(): boolean;
   play(callbacks: SoundCallbacks): SoundPlayback;
   unload(): void;
 }
@@ -146,6 +148,7 @@ function howlerSound(source: SoundSource): Sound {
   loading.catch(() => undefined);
   return {
     loaded: () => loading,
+    isLoaded: () => howl.state() === 'loaded',
     play(callbacks) {
       const id = howl.play();
       const onPlay = () => callbacks.onPlay();
@@ -189,6 +192,9 @@ function watchGestures(): void {
   if (gesturesWatched || typeof window === 'undefined') return;
   gesturesWatched = true;
   Howler.autoSuspend = false;
+  // The wake below readies the output earlier than howler's own unlock, which
+  // waits for the click and then builds a pool of media elements on that tap.
+  Howler.autoUnlock = false;
   const onGesture = () => {
     wakeHowler();
   };
@@ -269,10 +275,21 @@ class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  async playAsset(path: string): Promise<void> {
+  playAsset(path: string): Promise<void> {
     const request = this.begin();
+    let sound: Sound;
     try {
-      const sound = this.assetSound(path);
+      sound = this.assetSound(path);
+    } catch (error) {
+      return Promise.reject(this.failed(request, path, error));
+    }
+    // A decoded clip starts right here, in the task of the tap that asked for it.
+    if (sound.isLoaded()) return this.start(path, sound, () => undefined).catch((error: unknown) => Promise.reject(this.failed(request, path, error)));
+    return this.playWhenLoaded(request, path, sound);
+  }
+
+  private async playWhenLoaded(request: number, path: string, sound: Sound): Promise<void> {
+    try {
       try {
         await sound.loaded();
       } catch (reason) {

@@ -51,19 +51,32 @@ export function TabPageView({ count, index, animate, onSettle, onPosition, rende
     const element = pager.current;
     if (element === null) return;
     let settleTimer: ReturnType<typeof setTimeout> | null = null;
+    // A finger resting half-way through a swipe has not chosen a page yet.
+    let touching = 0;
+    const hasScrollEnd = 'onscrollend' in element;
     const settle = () => {
-      if (element.clientWidth === 0) return;
+      if (element.clientWidth === 0 || touching > 0) return;
       const page = Math.round(element.scrollLeft / element.clientWidth);
       if (page !== latest.current.index) latest.current.onSettle(page);
+    };
+    const settleSoon = () => {
+      if (settleTimer !== null) clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, 150);
     };
     const onScroll = () => {
       if (element.clientWidth === 0) return;
       const now = element.scrollLeft / element.clientWidth;
       setPosition(now);
       latest.current.onPosition(now);
-      // Browsers without "scrollend" settle a moment after the last scroll.
-      if (settleTimer !== null) clearTimeout(settleTimer);
-      settleTimer = setTimeout(settle, 150);
+      if (!hasScrollEnd) settleSoon();
+    };
+    const onTouchStart = () => {
+      touching += 1;
+    };
+    const onTouchEnd = () => {
+      touching = Math.max(0, touching - 1);
+      // The snap that follows the lift ends in its own scrollend; without that event, settle after it.
+      if (!hasScrollEnd) settleSoon();
     };
     // A pager that was hidden has lost its place: put it back on its page at once.
     const onResize = () => {
@@ -76,10 +89,16 @@ export function TabPageView({ count, index, animate, onSettle, onPosition, rende
     resizes.observe(element);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', settle);
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchend', onTouchEnd, { passive: true });
+    element.addEventListener('touchcancel', onTouchEnd, { passive: true });
     return () => {
       resizes.disconnect();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', settle);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
       if (settleTimer !== null) clearTimeout(settleTimer);
     };
   }, []);

@@ -1,0 +1,88 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+// Real input, the way a person gives it: the browser's own mouse and touch
+// events at a point on screen, never a script calling the element's handlers.
+
+export async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Presses and releases the mouse button at a point. */
+export async function mouseTap(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+const swipeSteps = 8;
+const swipeStepMs = 16;
+
+/** One finger on the screen, driven through the browser's own touch input. */
+export class SwipingFinger {
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly at: { x: number; y: number },
+  ) {}
+
+  /** Puts a finger down on the centre of the target. */
+  static async press(page: Page, target: Locator): Promise<SwipingFinger> {
+    const centre = await centreOf(target);
+    const session = await page.context().newCDPSession(page);
+    const finger = new SwipingFinger(session, centre);
+    await finger.touch('touchStart');
+    return finger;
+  }
+
+  /** Slides the finger `dx` pixels sideways, at the pace of a quick swipe. */
+  async slideBy(dx: number): Promise<void> {
+    const start = this.at.x;
+    for (let step = 1; step <= swipeSteps; step++) {
+      await new Promise((resolve) => setTimeout(resolve, swipeStepMs));
+      this.at.x = start + (dx * step) / swipeSteps;
+      await this.touch('touchMove');
+    }
+  }
+
+  async lift(): Promise<void> {
+    try {
+      await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await this.session.detach();
+    }
+  }
+
+  private async touch(type: 'touchStart' | 'touchMove'): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: this.at.x, y: this.at.y, id: 1 }] });
+  }
+}
+
+/** Slides one finger across the target from its centre, `dx` pixels sideways, and lifts it. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const finger = await SwipingFinger.press(page, target);
+  try {
+    await finger.slideBy(dx);
+  } finally {
+    await finger.lift();
+  }
+}
+
+/**
+ * Presses and releases the mouse button at a point `times` times, as fast as
+ * a hand on a button can go: the browser is handed every press and release at
+ * once, so a busy machine cannot stretch the gaps between them.
+ */
+export async function rapidMousePresses(page: Page, at: { x: number; y: number }, times: number): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  const session = await page.context().newCDPSession(page);
+  const mouse = (type: 'mousePressed' | 'mouseReleased', clickCount: number) =>
+    session.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount });
+  try {
+    const sent = Array.from({ length: times }, (_, press) => [mouse('mousePressed', press + 1), mouse('mouseReleased', press + 1)]).flat();
+    await Promise.all(sent);
+  } finally {
+    await session.detach();
+  }
+}
