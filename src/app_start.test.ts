@@ -39,6 +39,10 @@ function recordingSteps(isFirstLoad: boolean | undefined, overrides: Partial<Sta
         return Promise.resolve();
       },
     },
+    openSession: () => {
+      calls.push('session');
+      return Promise.resolve();
+    },
     openCache: () => {
       calls.push('cache');
       HiCache.setStore(memoryPreferences(isFirstLoad === undefined ? {} : { isFirstLoad: String(isFirstLoad) }));
@@ -57,13 +61,23 @@ function recordingSteps(isFirstLoad: boolean | undefined, overrides: Partial<Sta
 
 describe('startApp', () => {
   it.each([
-    [undefined, ['hooks', 'status bar', 'text scaling', 'portrait', 'cache', 'root']],
-    [true, ['hooks', 'status bar', 'text scaling', 'portrait', 'cache', 'root']],
-    [false, ['hooks', 'status bar', 'text scaling', 'portrait', 'cache', 'analytics', 'wechat', 'root']],
+    [undefined, ['hooks', 'status bar', 'text scaling', 'portrait', 'session', 'cache', 'root']],
+    [true, ['hooks', 'status bar', 'text scaling', 'portrait', 'session', 'cache', 'root']],
+    [false, ['hooks', 'status bar', 'text scaling', 'portrait', 'session', 'cache', 'analytics', 'wechat', 'root']],
   ])('with isFirstLoad %s runs %j', async (isFirstLoad, expected) => {
     const { calls, steps } = recordingSteps(isFirstLoad);
     await startApp(steps);
     expect(calls).toEqual(expected);
+  });
+
+  it('starts signed out when the session cannot be opened', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const { calls, steps } = recordingSteps(undefined, { openSession: () => Promise.reject(new Error('no preferences')) });
+    await startApp(steps);
+    restore();
+    expect(calls.slice(-2)).toEqual(['cache', 'root']);
+    expect(lines).toContain('session failed: Error: no preferences');
   });
 
   it('starts even when the platform refuses the portrait lock', async () => {

@@ -25,6 +25,8 @@ export interface StartUpSteps {
   readonly errorHooks: GlobalErrorHooks;
   readonly crashReporter: CrashReporter;
   readonly systemUi: SystemUi;
+  /** Registers the session service and restores the signed-in user. */
+  readonly openSession: () => Promise<void>;
   /** Opens the key-value store; falls back to one in memory when the device's cannot be opened. */
   readonly openCache: () => Promise<KeyValueCache>;
   readonly configHmsAnalytics: () => Promise<void>;
@@ -41,7 +43,7 @@ async function awaitLogged(step: string, work: Promise<void>): Promise<void> {
 }
 
 /**
- * The start-up sequence. Orientation, then the stores, are awaited in that
+ * The start-up sequence. Orientation, the session, then the flags are awaited in that
  * order; a platform that refuses one of them is logged and the app starts anyway.
  */
 export async function startApp(steps: StartUpSteps): Promise<void> {
@@ -52,6 +54,7 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
     void awaitLogged('status bar', steps.systemUi.setTransparentStatusBar());
     void awaitLogged('text scaling', steps.systemUi.disableTextScaling());
     await awaitLogged('portrait lock', steps.systemUi.lockPortrait());
+    await awaitLogged('session', steps.openSession());
     const cache = await steps.openCache();
     if (cache.get('isFirstLoad', 'bool') === false) {
       void steps.configHmsAnalytics();

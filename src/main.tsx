@@ -8,6 +8,7 @@ import { capacitorSystemUi } from './platform/system_ui';
 import { webWeChatSdk } from './platform/wechat_sdk';
 import { sharedWebTempFiles } from './platform/temp_files';
 import { renderRoot } from './render_root';
+import { openSession } from './session_start';
 import { ProviderContainer } from './res/provider_container';
 import { installSpeechChannels } from './speech_channels';
 import { AppPages, preloadPages } from './routers/app_pages';
@@ -33,6 +34,7 @@ function main(): void {
     errorHooks: windowErrorHooks,
     crashReporter,
     systemUi: capacitorSystemUi,
+    openSession: () => openSession(),
     openCache,
     configHmsAnalytics: qzMethodConfigHMSAnalytics,
     configWeChat: () => {
