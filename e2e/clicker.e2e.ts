@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vi
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesZh } from '../src/generated/intl/messages_zh';
 import type { AppPage } from './support/app_page';
-import { clipPlays, readAudioProbe, wasCutShort, type ClipPlay } from './support/audio_probe';
+import { wasCutShort, type ClipPlay } from './support/audio_probe';
 import { launchChromium } from './support/chromium';
-import { analyticsLine, analyticsLines, clickerButton, clickerScreen, clickerSignal, openAppTab, openSoundApp, waitForPictures, type SoundAppOptions } from './support/sound_app';
+import { analyticsLine, analyticsLines, clickerButton, clickerScreen, clickerSignal, openAppTab, openSoundApp, pageNow, pause, playsSince, waitForPictures, type SoundAppOptions } from './support/sound_app';
 import { readAttributeLog, watchAttribute } from './support/sound_attribute_log';
 import { centreOf, rapidMousePresses } from './support/sound_gestures';
 
@@ -47,16 +47,6 @@ async function withClicker(expect: ExpectStatic, options: SoundAppOptions, work:
   } finally {
     await app.page.context().close();
   }
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function pageNow(page: Page): Promise<number> {
-  return page.evaluate(() => performance.now());
-}
-
-async function playsSince(page: Page, since: number): Promise<ClipPlay[]> {
-  return clipPlays((await readAudioProbe(page)).filter((event) => event.at > since));
 }
 
 /** Waits until `count` clicks have started since `since` and the last of them has fallen silent. */

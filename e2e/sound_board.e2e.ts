@@ -6,7 +6,7 @@ import type { MessageKey } from '../src/generated/intl/messages_en';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesZh } from '../src/generated/intl/messages_zh';
 import type { AppPage } from './support/app_page';
-import { clipPlays, readAudioProbe, wasCutShort, type ClipPlay } from './support/audio_probe';
+import { wasCutShort, type ClipPlay } from './support/audio_probe';
 import { launchChromium } from './support/chromium';
 import {
   analyticsLine,
@@ -14,6 +14,9 @@ import {
   highlightedTiles,
   openAppTab,
   openSoundApp,
+  pageNow,
+  pause,
+  playsSince,
   selectedSubTab,
   soundBoard,
   soundPage,
@@ -74,16 +77,6 @@ async function withBoard(expect: ExpectStatic, options: SoundAppOptions, work: (
   } finally {
     await app.page.context().close();
   }
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function pageNow(page: Page): Promise<number> {
-  return page.evaluate(() => performance.now());
-}
-
-async function playsSince(page: Page, since: number): Promise<ClipPlay[]> {
-  return clipPlays((await readAudioProbe(page)).filter((event) => event.at > since));
 }
 
 async function waitForPlays(board: Board, since: number, count: number): Promise<ClipPlay[]> {

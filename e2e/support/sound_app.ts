@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { appTabBar, openApp, waitForTabs, type AppPage } from './app_page';
-import { installAudioProbe } from './audio_probe';
+import { clipPlays, installAudioProbe, readAudioProbe, type ClipPlay } from './audio_probe';
 
 // The sound board and the clicker of the built app as a test or a bench
 // drives them: the sound probe is in place before the app's first script, and
@@ -137,4 +137,16 @@ export async function waitForPictures(root: Locator): Promise<void> {
     await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The page's own clock, the one the audio probe stamps its events with. */
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** The clips the page has played since a moment of its clock. */
+export async function playsSince(page: Page, since: number): Promise<ClipPlay[]> {
+  return clipPlays((await readAudioProbe(page)).filter((event) => event.at > since));
 }
