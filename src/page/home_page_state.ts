@@ -124,7 +124,8 @@ export class _HomePageState {
   private recordTimer: ReturnType<typeof setInterval> | null = null;
   private readonly results = new TranslatorResults();
   private readonly speech: TranslatorSpeech;
-  private subscriptions: (() => void)[] = [];
+  private stopLifecycle: (() => void) | null = null;
+  private stopPlayerEvents: (() => void) | null = null;
   private currentRun: RecordingRun | null = null;
   /** Counts presses, so checks that finish after their press ended start nothing. */
   private pressCount = 0;
@@ -208,13 +209,11 @@ export class _HomePageState {
 
   initState(): void {
     const { lifecycle, audioPlayer } = this.services;
-    this.subscriptions.push(lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
+    this.stopLifecycle = lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
     this.services.preloadPhrases();
-    this.subscriptions.push(
-      audioPlayer.onStateChange((event) => {
-        if (event.state === 'completed') this.endPlaying();
-      }),
-    );
+    this.stopPlayerEvents = audioPlayer.onStateChange((event) => {
+      if (event.state === 'completed') this.endPlaying();
+    });
     this.speech.onSpeechComplete(() => this.endPlaying());
   }
 
@@ -224,15 +223,15 @@ export class _HomePageState {
   }
 
   dispose(): void {
-    const [lifecycle, ...others] = this.subscriptions;
-    lifecycle?.();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
     void this.services.audioPlayer.release().catch((error: unknown) => log(`releasing the player failed: ${errorText(error)}`));
     if (this.asrController !== null) this.stopQuietly(this.asrController);
     this.cancelTimer();
     void this.services.speechEngine.stop().catch((error: unknown) => log(`stopping the speech failed: ${errorText(error)}`));
-    for (const unsubscribe of others) unsubscribe();
+    this.stopPlayerEvents?.();
+    this.stopPlayerEvents = null;
     this.speech.onSpeechComplete(null);
-    this.subscriptions = [];
   }
 
   // Species tabs and the alert.
