@@ -61,6 +61,10 @@ describe('the stored sign-in', () => {
     const app = await openApp(browser, baseUrl);
     await waitForTabs(app);
     const { page } = app;
+    // The planted token is not one the account server issued; the server's answer to it is not what is tested here.
+    await page.route('**/quorvaneinterapi/user/userDetails', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { id: 7, nickName: 'Milo' } }) }),
+    );
     await page.evaluate(
       ([key, value]) => localStorage.setItem(key, value),
       [recordKey, JSON.stringify({ id: '7', nickName: 'Milo', token, isLogin: true })] as const,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { defaultAccountSettings } from './account_settings.js';
 import { buildServer } from './app.js';
 import { readConfig } from './config.js';
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(dist, '_app/index-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets/tabs/ic_my.png'), 'png');
-  app = await buildServer({ port: 0, host: '127.0.0.1', distDir: dist, dataDir: dist });
+  app = await buildServer({ port: 0, host: '127.0.0.1', distDir: dist, dataDir: dist, accounts: defaultAccountSettings });
 });
 
 afterAll(async () => {
@@ -48,7 +49,7 @@ describe('app server', () => {
   });
 
   it('refuses to start without a built app', async () => {
-    await expect(buildServer({ port: 0, host: '127.0.0.1', distDir: path.join(dist, 'nowhere'), dataDir: dist })).rejects.toThrow(
+    await expect(buildServer({ port: 0, host: '127.0.0.1', distDir: path.join(dist, 'nowhere'), dataDir: dist, accounts: defaultAccountSettings })).rejects.toThrow(
       /build the app first/,
     );
   });

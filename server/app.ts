@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { registerAccountServer } from './account_server.js';
+import { openAccountServices, type AccountOverrides } from './account_services.js';
 import type { ServerConfig } from './config.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
@@ -12,12 +14,18 @@ export const apiPrefix = '/quorvaneinterapi/';
 // Addresses that name a file: a miss there is a real 404, not a page of the app.
 const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', apiPrefix];
 
-function isAppPage(url: string): boolean {
+function isAppPage(url: string, imageHostPath: string): boolean {
   const pathname = url.split('?')[0] ?? '';
-  return !filePrefixes.some((prefix) => pathname.startsWith(prefix)) && path.extname(pathname) === '';
+  return ![...filePrefixes, imageHostPath].some((prefix) => pathname.startsWith(prefix)) && path.extname(pathname) === '';
 }
 
-export async function buildServer(config: ServerConfig, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  readonly logger?: boolean;
+  /** Stand-ins for the clock, the SMS sender and the sign-in verifiers. */
+  readonly accounts?: AccountOverrides;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(compress, { global: true, threshold: 1024 });
 
@@ -35,11 +43,12 @@ export async function buildServer(config: ServerConfig, options: { logger?: bool
     },
   });
 
+  await registerAccountServer(app, openAccountServices(config.dataDir, config.accounts, options.accounts));
   registerSpeechSigner(app, { account: config.speech });
   registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && isAppPage(request.url)) {
+    if (request.method === 'GET' && isAppPage(request.url, config.accounts.imageHostPath)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ code: 404, message: 'Not found' });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAccountSettings, type AccountSettings } from './account_settings.js';
 
 export interface ServerConfig {
   readonly port: number;
@@ -11,6 +12,8 @@ export interface ServerConfig {
   readonly speech?: SpeechAccount;
   /** Where speech synthesis reaches the cloud service (SPEECH_TTS_ENDPOINT); the service's own address when absent. */
   readonly ttsEndpoint?: string;
+  /** The account endpoints: SMS sender, token lifetime, image host path, sign-in verifiers. */
+  readonly accounts: AccountSettings;
 }
 
 export interface SpeechAccount {
@@ -46,5 +49,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     speech: speechAccount(env),
     ttsEndpoint: env.SPEECH_TTS_ENDPOINT !== undefined && env.SPEECH_TTS_ENDPOINT !== '' ? env.SPEECH_TTS_ENDPOINT : undefined,
+    accounts: readAccountSettings(env),
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultAccountSettings } from './account_settings.js';
 import { buildServer } from './app.js';
 import { readConfig, type SpeechAccount } from './config.js';
 
@@ -50,8 +51,8 @@ beforeAll(async () => {
   vi.setSystemTime(now * 1000);
   dist = mkdtempSync(path.join(tmpdir(), 'dist-'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
-  signer = await buildServer({ port: 0, host: '127.0.0.1', distDir: dist, dataDir: dist, speech: account });
-  unconfigured = await buildServer({ port: 0, host: '127.0.0.1', distDir: dist, dataDir: dist });
+  signer = await buildServer({ port: 0, host: '127.0.0.1', distDir: dist, dataDir: dist, accounts: defaultAccountSettings, speech: account });
+  unconfigured = await buildServer({ port: 0, host: '127.0.0.1', distDir: dist, dataDir: dist, accounts: defaultAccountSettings });
 });
 
 afterAll(async () => {

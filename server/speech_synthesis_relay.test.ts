@@ -172,6 +172,7 @@ describe('POST /speech/tts with a cloud account', () => {
       SPEECH_SECRET_KEY: account.secretKey,
       SPEECH_TTS_ENDPOINT: standIn.url,
       DIST_DIR: dist,
+      DATA_DIR: dist,
     };
     const app = await buildServer(readConfig(env, '/'));
     const reply = await post(app, phrase);

@@ -52,14 +52,33 @@ function waitForAddress(server: ChildProcess): Promise<string> {
 
 const serverEntry = path.join(root, 'server-dist/index.js');
 
-export async function startServer(distDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
+export interface StartedServer {
+  readonly url: string;
+  readonly stop: () => void;
+  /** Everything the server has written to stdout and stderr so far. */
+  readonly output: () => string;
+}
+
+/** A server process on a free loopback port whose log the caller can read. */
+export async function startServerWithOutput(distDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<StartedServer> {
   const server = spawn(process.execPath, [serverEntry], {
     cwd: root,
     env: { ...process.env, ...extraEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  server.stdout.on('data', collect);
+  server.stderr.on('data', collect);
   const address = await waitForAddress(server);
-  return { url: address.replace('localhost', '127.0.0.1'), stop: () => server.kill() };
+  return { url: address.replace('localhost', '127.0.0.1'), stop: () => server.kill(), output: () => output };
+}
+
+export async function startServer(distDir: string, dataDir: string, extraEnv: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
+  const { url, stop } = await startServerWithOutput(distDir, dataDir, extraEnv);
+  return { url, stop };
 }
 
 export async function buildFixture(fixture: string, outDir: string): Promise<void> {

@@ -1,0 +1,167 @@
+// @ts-check
+// `node bench/account_server.mjs` (after `npm run build`): the account server
+// under load on loopback, through autocannon, on a throwaway data folder.
+//  baseline:     a bare node:http server in a process of its own, answering the
+//                same user-details reply text (no routing, no database).
+//  userDetails:  GET with a valid token (a token lookup and an account read).
+//  getCode:      SMS code requests, each for a number of its own, so the
+//                once-a-minute rule never refuses one.
+//  yzmLogin:     SMS sign-ins with those codes, read from the server's log (the
+//                development sender), each used once.
+// Every reply's envelope is checked: a refused request would make the figure
+// meaningless, so the bench fails on one.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverEntry = path.join(root, 'server-dist/index.js');
+const connections = 10;
+const durationSeconds = 5;
+/** Sign-ins to make; each needs a code of its own, requested first. */
+const signIns = 5000;
+
+/**
+ * A process that prints "listening on <address>" once it serves.
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @returns {Promise<{ url: string, output: () => string, stop: () => Promise<void> }>}
+ */
+function startProcess(args, env) {
+  const server = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  server.stdout.on('data', (chunk) => (output += String(chunk)));
+  server.stderr.on('data', (chunk) => (output += String(chunk)));
+  const stop = () => new Promise((resolve) => {
+    server.once('exit', () => resolve(undefined));
+    server.kill();
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1] === undefined) return;
+      clearInterval(timer);
+      resolve({ url: match[1].replace('localhost', '127.0.0.1'), output: () => output, stop });
+    }, 20);
+    server.once('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** @param {string} dataDir */
+function startAccountServer(dataDir) {
+  return startProcess([serverEntry], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: path.join(root, 'dist'), LOG_REQUESTS: '' });
+}
+
+/** @param {string} body */
+function startBareServer(body) {
+  const script = `
+    const http = require('node:http');
+    const body = process.env.BODY;
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      response.end(body);
+    });
+    server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));`;
+  return startProcess(['-e', script], { BODY: body });
+}
+
+/** @param {number} index */
+const mobileOf = (index) => `139${String(index).padStart(8, '0')}`;
+
+/**
+ * Runs one load and counts the replies whose envelope is not a success.
+ * @param {string} label
+ * @param {import('autocannon').Options} options
+ */
+async function measure(label, options, expectedCode = 200) {
+  let refused = 0;
+  let firstRefusal = '';
+  /** @param {number} _status @param {string} body */
+  const onResponse = (_status, body) => {
+    /** @type {{ code?: unknown }} */
+    const envelope = JSON.parse(body);
+    if (envelope.code === expectedCode) return;
+    refused += 1;
+    firstRefusal ||= body;
+  };
+  const requests = (options.requests ?? [{}]).map((request) => ({ ...request, onResponse }));
+  const result = await autocannon({ connections, ...options, requests });
+  if (refused > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(`${label}: ${refused} refused, ${result.errors} errors, ${result.timeouts} time-outs; first refusal ${firstRefusal}`);
+  }
+  // The run's own length, not its whole-second buckets: a run of a fixed number of requests ends mid-second.
+  return { label, perSecond: result.requests.total / result.duration, p99: result.latency.p99 };
+}
+
+/**
+ * @param {() => string} output
+ * @param {number} count
+ */
+async function codesFromLog(output, count) {
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    const codes = new Map([...output().matchAll(/^SMS code for ([0-9]{11}): ([0-9]{6})$/gm)].map((match) => [match[1] ?? '', match[2] ?? '']));
+    if (codes.size >= count) return codes;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`fewer than ${count} SMS codes reached the log`);
+}
+
+async function main() {
+  if (!existsSync(serverEntry) || !existsSync(path.join(root, 'dist/index.html'))) throw new Error('Build first: npm run build');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-accounts-'));
+  const server = await startAccountServer(dataDir);
+  /** @type {Awaited<ReturnType<typeof startBareServer>> | undefined} */
+  let bare;
+  try {
+    const api = `${server.url}/quorvaneinterapi`;
+    const json = { 'content-type': 'application/json' };
+
+    let requested = 0;
+    const getCode = await measure('getCode (SMS code request)', {
+      url: api,
+      amount: signIns,
+      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: `/quorvaneinterapi/login/getCode?channel=android&mobile=${mobileOf(requested++)}` }) }],
+    });
+
+    const codes = await codesFromLog(server.output, signIns);
+    const signInBodies = [...codes].map(([mobile, code]) => JSON.stringify({ code, channel: 'android', mobile }));
+    let signedIn = 0;
+    const yzmLogin = await measure('yzmLogin (SMS sign-in)', {
+      url: `${api}/login/yzmLogin`,
+      amount: signIns,
+      requests: [{ method: 'POST', headers: json, setupRequest: (request) => ({ ...request, body: signInBodies[signedIn++] ?? '' }) }],
+    });
+
+    const last = await fetch(`${api}/login/getCode?channel=android&mobile=13700000000`);
+    if (!last.ok) throw new Error('the token request failed');
+    const lastCode = (await codesFromLog(server.output, signIns + 1)).get('13700000000') ?? '';
+    const reply = await fetch(`${api}/login/yzmLogin`, { method: 'POST', headers: json, body: JSON.stringify({ code: lastCode, channel: 'android', mobile: '13700000000' }) });
+    /** @type {{ data: { token: string } }} */
+    const signInReply = await reply.json();
+    const token = signInReply.data.token;
+
+    const detailsText = await (await fetch(`${api}/user/userDetails`, { headers: { token } })).text();
+    bare = await startBareServer(detailsText);
+    const baseline = await measure('baseline: bare node:http, same reply', { url: bare.url, duration: durationSeconds });
+    const userDetails = await measure('userDetails (valid token)', { url: `${api}/user/userDetails`, duration: durationSeconds, headers: { token } });
+
+    console.log(`Account server on loopback, ${connections} connections (autocannon); ratios against the baseline of the same run`);
+    console.log('| load | requests/s | p99 latency | requests/s vs baseline |');
+    console.log('|---|---|---|---|');
+    for (const row of [baseline, userDetails, getCode, yzmLogin]) {
+      console.log(`| ${row.label} | ${row.perSecond.toFixed(0)} | ${row.p99.toFixed(1)} ms | ${(row.perSecond / baseline.perSecond).toFixed(2)} |`);
+    }
+  } finally {
+    await bare?.stop();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

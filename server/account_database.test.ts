@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { databaseFileName, openAccountDatabase } from './account_database.js';
+import { migrate, schemaVersion, storedSchemaVersion } from './account_migrations.js';
+import { accountPaths } from './account_paths.js';
+import { secretFileName } from './account_secret.js';
+import { readConfig } from './config.js';
+import { logSmsSender } from './sms_sender.js';
+import { AccountHarness, envelopeOf, multipartForm } from './testing/account_harness.js';
+
+const folders: string[] = [];
+
+function dataFolder(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'account-db-'));
+  folders.push(folder);
+  return folder;
+}
+
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the account database', () => {
+  it('is made in WAL mode at the current schema version, and a second start changes nothing', () => {
+    const folder = dataFolder();
+    const first = openAccountDatabase(folder);
+    expect([first.pragma('journal_mode', { simple: true }), storedSchemaVersion(first)]).toEqual(['wal', schemaVersion]);
+    first.close();
+    const second = openAccountDatabase(folder);
+    expect([migrate(second), storedSchemaVersion(second)]).toEqual([0, schemaVersion]);
+    second.close();
+  });
+
+  it('refuses to start on a database from a newer server', () => {
+    const folder = dataFolder();
+    const db = new Database(path.join(folder, databaseFileName));
+    db.pragma(`user_version = ${schemaVersion + 1}`);
+    db.close();
+    expect(() => openAccountDatabase(folder)).toThrow(`schema version ${schemaVersion + 1}, newer than this server's ${schemaVersion}`);
+  });
+
+  it('keeps accounts, tokens and a waiting code across a restart, with its secret kept private in the data folder', async () => {
+    const folder = dataFolder();
+    const first = await AccountHarness.start({ dataDir: folder });
+    const signedIn = await first.signIn('13512345678');
+    await first.requestCode('13500000000');
+    const code = first.sms.lastCodeFor('13500000000');
+    await first.close({ keepData: true });
+
+    const second = await AccountHarness.start({ dataDir: folder });
+    const details = envelopeOf(await second.get(accountPaths.userDetails, signedIn.token));
+    const later = envelopeOf(await second.smsLogin('13500000000', code));
+    await second.close({ keepData: true });
+    expect(details).toMatchObject({ code: 200, data: { id: signedIn.id, mobile: '13512345678' } });
+    expect(later.code).toBe(200);
+    expect(statSync(path.join(folder, secretFileName)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('the account settings', () => {
+  it('defaults to the log sender, 30-day tokens, /uploads/ and no verifiers', () => {
+    expect(readConfig({}, '/app').accounts).toEqual({
+      smsSender: 'log',
+      tokenTtlDays: 30,
+      imageHostPath: '/uploads/',
+      oneKeyVerifier: 'none',
+      weChatVerifier: 'none',
+      appleVerifier: 'none',
+    });
+    expect(readConfig({ TOKEN_TTL_DAYS: '7', IMAGE_HOST_PATH: '/images/avatars/', ACCOUNT_SECRET: 's'.repeat(32) }, '/app').accounts).toMatchObject({
+      tokenTtlDays: 7,
+      imageHostPath: '/images/avatars/',
+      secret: 's'.repeat(32),
+    });
+  });
+
+  it.each([
+    [{ SMS_SENDER: 'gateway' }, 'SMS_SENDER must be one of: log (not "gateway")'],
+    [{ ONE_KEY_VERIFIER: 'carrier' }, 'ONE_KEY_VERIFIER must be one of: none (not "carrier")'],
+    [{ WECHAT_VERIFIER: 'open' }, 'WECHAT_VERIFIER must be one of: none (not "open")'],
+    [{ APPLE_VERIFIER: 'trust' }, 'APPLE_VERIFIER must be one of: none (not "trust")'],
+    [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS must be a whole number of days from 1 to 3650'],
+    [{ TOKEN_TTL_DAYS: '1.5' }, 'TOKEN_TTL_DAYS must be a whole number of days from 1 to 3650'],
+    [{ IMAGE_HOST_PATH: 'uploads' }, 'IMAGE_HOST_PATH must be a path like /uploads/'],
+    [{ IMAGE_HOST_PATH: '/a/../b/' }, 'IMAGE_HOST_PATH must be a path like /uploads/'],
+    [{ IMAGE_HOST_PATH: '/quorvaneinterapi/img/' }, 'IMAGE_HOST_PATH must not lie under the account endpoints'],
+    [{ ACCOUNT_SECRET: 'short' }, 'ACCOUNT_SECRET must be at least 32 characters long'],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => readConfig(env, '/app')).toThrow(message);
+  });
+
+  it('serves avatars at another image host path and signs in for TOKEN_TTL_DAYS', async () => {
+    const server = await AccountHarness.start({ settings: { imageHostPath: '/images/', tokenTtlDays: 2 } });
+    const signedIn = await server.signIn('13412345678');
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+    const form = multipartForm([
+      { name: 'fileType', value: '1' },
+      { name: 'file', value: png, filename: 'a.png' },
+    ]);
+    const headers = { ...form.headers, token: signedIn.token };
+    const payload = form.payload;
+    const stored = envelopeOf(await server.app.inject({ method: 'POST', url: accountPaths.fileUpload, headers, payload })).data;
+    const statuses = [`/images/${String(stored)}`, `/uploads/${String(stored)}`].map(async (url) => (await server.app.inject({ method: 'GET', url })).statusCode);
+    expect([signedIn.tokenExpire, await Promise.all(statuses)]).toEqual([server.now + 2 * 24 * 60 * 60 * 1000, [200, 404]]);
+    await server.close();
+  });
+});
+
+describe('the development SMS sender', () => {
+  it('writes the code to the log as one line', async () => {
+    const lines: string[] = [];
+    const out = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    await logSmsSender(out).send('13812345678', '042917');
+    expect(lines).toEqual(['SMS code for 13812345678: 042917\n']);
+  });
+});

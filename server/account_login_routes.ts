@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { AccountRefusal, accountCodes, badInput, ok } from './account_envelope.js';
+import { jsonRoute } from './account_errors.js';
+import { mobilePattern, optionalText, readFields, readMobile, requiredText, type Fields } from './account_fields.js';
+import { accountPaths } from './account_paths.js';
+import type { AccountServices } from './account_services.js';
+import type { SignedIn } from './account_sign_in.js';
+import { signInRecord } from './account_user_record.js';
+import { CredentialRefused } from './sign_in_verifiers.js';
+import { smsCodeRules } from './sms_codes.js';
+
+const longestCredential = 8192;
+const longestText = 256;
+
+const signInOffer = 'sign in with an SMS code instead';
+
+function readSmsCode(fields: Fields): string {
+  const code = requiredText(fields, 'code', 32);
+  if (!new RegExp(`^[0-9]{${smsCodeRules.digits}}$`).test(code)) throw badInput(`"code" must be the ${smsCodeRules.digits} digits of the SMS code`);
+  return code;
+}
+
+function signedInReply(signedIn: SignedIn) {
+  return ok(signInRecord(signedIn.user, signedIn.token));
+}
+
+function notConfigured(method: string): AccountRefusal {
+  return new AccountRefusal(accountCodes.notConfigured, `${method} sign-in is not available on this server; ${signInOffer}`);
+}
+
+/** The account id a service answered; an empty one is the service's failure, never an account. */
+function vouchedId(method: string, id: string): string {
+  if (id.trim() === '') throw new AccountRefusal(accountCodes.upstreamFailed, `${method} answered no account; try again later`);
+  return id;
+}
+
+/** Asks the outside service; its refusal is passed on, its failure reported as such. */
+async function askVerifier<T>(method: string, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    if (error instanceof CredentialRefused) {
+      throw new AccountRefusal(accountCodes.credentialRefused, error.message === '' ? `${method} did not accept the sign-in` : error.message);
+    }
+    throw new AccountRefusal(accountCodes.upstreamFailed, `${method} sign-in could not be checked right now; try again later`);
+  }
+}
+
+export function registerLoginRoutes(scope: FastifyInstance, services: AccountServices): void {
+  scope.get(accountPaths.getCode, async (request) => {
+    const query = readFields(request.query, 'query');
+    const mobile = readMobile(query);
+    optionalText(query, 'channel', longestText);
+    const issued = services.smsCodes.issue(mobile);
+    try {
+      await services.smsSender.send(mobile, issued.code);
+    } catch (error) {
+      issued.withdraw();
+      request.log.warn({ err: error }, 'the SMS code could not be sent');
+      throw new AccountRefusal(accountCodes.upstreamFailed, 'The SMS could not be sent; try again later');
+    }
+    return ok({ validSeconds: smsCodeRules.lifetimeMs / 1000, resendSeconds: smsCodeRules.resendAfterMs / 1000 });
+  });
+
+  scope.post(accountPaths.yzmLogin, jsonRoute, (request) => {
+    const body = readFields(request.body, 'body');
+    const mobile = readMobile(body);
+    const code = readSmsCode(body);
+    optionalText(body, 'channel', longestText);
+    return signedInReply(services.signIn.withSmsCode(mobile, code));
+  });
+
+  scope.post(accountPaths.oneKeyLogin, jsonRoute, async (request) => {
+    const body = readFields(request.body, 'body');
+    const shyToken = requiredText(body, 'shyToken', longestCredential);
+    optionalText(body, 'channel', longestText);
+    if (shyToken === '') throw badInput('"shyToken" is empty: the carrier gave no sign-in token');
+    const verifier = services.verifiers.oneKey;
+    if (verifier === undefined) throw notConfigured('One-key');
+    const { mobile } = await askVerifier('The carrier', () => verifier.verify({ shyToken }));
+    if (!mobilePattern.test(mobile)) throw new AccountRefusal(accountCodes.upstreamFailed, 'The carrier answered no usable phone number; try again later');
+    return signedInReply(services.signIn.withIdentity({ kind: 'mobile', mobile }));
+  });
+
+  scope.post(accountPaths.wechatLogin, jsonRoute, async (request) => {
+    const body = readFields(request.body, 'body');
+    const code = requiredText(body, 'code', longestCredential);
+    const device = optionalText(body, 'device', longestText) ?? '';
+    optionalText(body, 'channel', longestText);
+    if (code === '') throw badInput(`WeChat gave no authorisation code (the sign-in was cancelled or refused); try again or ${signInOffer}`);
+    const verifier = services.verifiers.weChat;
+    if (verifier === undefined) throw notConfigured('WeChat');
+    const { openId } = await askVerifier('WeChat', () => verifier.verify({ code, device }));
+    return signedInReply(services.signIn.withIdentity({ kind: 'weChat', openId: vouchedId('WeChat', openId) }));
+  });
+
+  scope.post(accountPaths.appleLogin, jsonRoute, async (request) => {
+    const body = readFields(request.body, 'body');
+    const text = (key: string) => optionalText(body, key, longestCredential) ?? '';
+    const apple = {
+      authorizationCode: requiredText(body, 'authorizationCode', longestCredential),
+      identityToken: text('identityToken'),
+      device: text('device'),
+      email: text('email'),
+      appleId: text('appleId'),
+      familyName: text('familyName'),
+      givenName: text('givenName'),
+    };
+    optionalText(body, 'channel', longestText);
+    if (apple.authorizationCode === '') throw badInput(`Apple gave no authorisation code (the sign-in was cancelled or failed); try again or ${signInOffer}`);
+    const verifier = services.verifiers.apple;
+    if (verifier === undefined) throw notConfigured('Apple');
+    const { userId } = await askVerifier('Apple', () => verifier.verify(apple));
+    return signedInReply(services.signIn.withIdentity({ kind: 'apple', userId: vouchedId('Apple', userId) }));
+  });
+}

@@ -1,0 +1,58 @@
+import { systemClock, type Clock } from './account_clock.js';
+import { openAccountDatabase } from './account_database.js';
+import { loadAccountSecret } from './account_secret.js';
+import type { AccountSettings } from './account_settings.js';
+import { AccountSignIn } from './account_sign_in.js';
+import { AccountUsers } from './account_users.js';
+import { AvatarStore } from './avatar_store.js';
+import { verifiersFor, type SignInVerifiers } from './sign_in_verifiers.js';
+import { SignInTokens } from './sign_in_tokens.js';
+import { SmsCodes } from './sms_codes.js';
+import { smsSenderFor, type SmsSender } from './sms_sender.js';
+
+export interface AccountServices {
+  readonly users: AccountUsers;
+  readonly tokens: SignInTokens;
+  readonly smsCodes: SmsCodes;
+  readonly signIn: AccountSignIn;
+  readonly avatars: AvatarStore;
+  readonly smsSender: SmsSender;
+  readonly verifiers: SignInVerifiers;
+  readonly imageHostPath: string;
+  close(): void;
+}
+
+/** What tests put in place of the clock, the SMS sender and the outside services. */
+export interface AccountOverrides {
+  readonly clock?: Clock;
+  readonly smsSender?: SmsSender;
+  readonly verifiers?: SignInVerifiers;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+export function openAccountServices(dataDir: string, settings: AccountSettings, overrides: AccountOverrides = {}): AccountServices {
+  const clock = overrides.clock ?? systemClock;
+  const db = openAccountDatabase(dataDir);
+  let secret: Buffer;
+  try {
+    secret = loadAccountSecret(dataDir, settings.secret);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const users = new AccountUsers(db, clock);
+  const tokens = new SignInTokens(db, settings.tokenTtlDays * dayMs, clock);
+  const smsCodes = new SmsCodes(db, secret, clock);
+  return {
+    users,
+    tokens,
+    smsCodes,
+    signIn: new AccountSignIn(db, smsCodes, users, tokens),
+    avatars: new AvatarStore(db, dataDir, clock),
+    smsSender: overrides.smsSender ?? smsSenderFor(settings.smsSender),
+    verifiers: overrides.verifiers ?? verifiersFor(settings),
+    imageHostPath: settings.imageHostPath,
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,18 @@
+import type { FastifyRequest } from 'fastify';
+import { signInRequired } from './account_envelope.js';
+import type { SignInSession, SignInTokens, TokenLookup } from './sign_in_tokens.js';
+
+const refusals: Readonly<Record<Extract<TokenLookup, { valid: false }>['reason'], string>> = {
+  missing: 'Not signed in: the request carries no token',
+  unknown: 'The sign-in is not valid; sign in again',
+  expired: 'The sign-in has expired; sign in again',
+  revoked: 'This sign-in has ended; sign in again',
+};
+
+/** The sign-in named by the request's "token" header; anything else is refused with the app's sign-in code. */
+export function signedInSession(request: FastifyRequest, tokens: SignInTokens): SignInSession {
+  const header = request.headers.token;
+  const lookup = tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
+  if (!lookup.valid) throw signInRequired(refusals[lookup.reason]);
+  return lookup.session;
+}

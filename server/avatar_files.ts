@@ -1,0 +1,30 @@
+import { open, type FileHandle } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { avatarFolder, type AvatarStore } from './avatar_store.js';
+
+// The image host: stored avatars under <image host path>avatars/<name>. A name
+// never changes its content, so browsers may keep it for good; nosniff keeps
+// them from reading a file as anything but the image type it was stored as.
+
+async function openOrNull(file: string): Promise<FileHandle | null> {
+  try {
+    return await open(file, 'r');
+  } catch {
+    return null;
+  }
+}
+
+export function registerAvatarFiles(app: FastifyInstance, avatars: AvatarStore, imageHostPath: string): void {
+  app.get<{ Params: { name: string } }>(`${imageHostPath}${avatarFolder}/:name`, async (request, reply) => {
+    const avatar = avatars.find(request.params.name);
+    // A file removed by hand from the data folder is as missing as an unknown name.
+    const handle = avatar === null ? null : await openOrNull(avatar.file);
+    if (avatar === null || handle === null) return reply.callNotFound();
+    return reply
+      .header('Content-Type', avatar.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(handle.createReadStream());
+  });
+}

@@ -1,0 +1,101 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from './account_clock.js';
+import type { AccountDatabase } from './account_database.js';
+import { AccountRefusal, accountCodes } from './account_envelope.js';
+import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
+
+// The rules of SMS codes: six random digits, valid five minutes, one request
+// per number and minute, five wrong tries and the code is dead, used once.
+// Only a keyed hash of the code is stored.
+
+export const smsCodeRules = {
+  digits: 6,
+  lifetimeMs: 5 * 60_000,
+  resendAfterMs: 60_000,
+  wrongTriesAllowed: 5,
+} as const;
+
+export interface IssuedCode {
+  readonly code: string;
+  /** Puts back what stood before the request, when the code could not be sent. */
+  readonly withdraw: () => void;
+}
+
+export type CodeCheck = { readonly accepted: true } | { readonly accepted: false; readonly refusal: AccountRefusal };
+
+function refused(code: number, message: string): CodeCheck {
+  return { accepted: false, refusal: new AccountRefusal(code, message) };
+}
+
+export class SmsCodes {
+  private readonly repository: SmsCodeRepository;
+
+  constructor(
+    private readonly db: AccountDatabase,
+    private readonly secret: Buffer,
+    private readonly clock: Clock,
+  ) {
+    this.repository = new SmsCodeRepository(db);
+  }
+
+  /** A fresh code for the number; refuses a second request within a minute. */
+  issue(mobile: string): IssuedCode {
+    const code = randomInt(0, 10 ** smsCodeRules.digits).toString().padStart(smsCodeRules.digits, '0');
+    const previous = this.db.transaction(() => {
+      const now = this.clock();
+      const standing = this.repository.find(mobile);
+      if (standing !== undefined) this.refuseEarlyRequest(standing, now);
+      this.repository.save({
+        mobile,
+        code_hash: this.hash(mobile, code),
+        requested_at: now,
+        expires_at: now + smsCodeRules.lifetimeMs,
+        wrong_tries: 0,
+        used_at: null,
+      });
+      return standing;
+    })();
+    const withdraw = () => {
+      if (previous === undefined) this.repository.remove(mobile);
+      else this.repository.save(previous);
+    };
+    return { code, withdraw };
+  }
+
+  /**
+   * Checks a code and, when it is right, uses it up. A wrong code counts
+   * against the code's tries; run inside the sign-in's transaction, whose
+   * caller must commit that count even when the check fails.
+   */
+  check(mobile: string, code: string): CodeCheck {
+    const now = this.clock();
+    const row = this.repository.find(mobile);
+    if (row === undefined) return refused(accountCodes.noUsableCode, 'No code was requested for this number; request one first');
+    if (row.used_at !== null) return refused(accountCodes.noUsableCode, 'This code has already been used; request a new one');
+    if (row.wrong_tries >= smsCodeRules.wrongTriesAllowed) {
+      return refused(accountCodes.noUsableCode, 'The code was entered wrongly too often; request a new one');
+    }
+    if (now >= row.expires_at) return refused(accountCodes.noUsableCode, 'The code has expired; request a new one');
+    if (!timingSafeEqual(this.hash(mobile, code), row.code_hash)) return this.countWrongTry(row);
+    this.repository.markUsed(mobile, now);
+    return { accepted: true };
+  }
+
+  private countWrongTry(row: SmsCodeRow): CodeCheck {
+    this.repository.countWrongTry(row.mobile);
+    const left = smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1;
+    if (left === 0) return refused(accountCodes.noUsableCode, 'The code is wrong, and it was entered wrongly too often; request a new one');
+    return refused(accountCodes.wrongCode, `The code is wrong; ${left} ${left === 1 ? 'try' : 'tries'} left`);
+  }
+
+  private refuseEarlyRequest(standing: SmsCodeRow, now: number): void {
+    const wait = standing.requested_at + smsCodeRules.resendAfterMs - now;
+    if (wait > 0) {
+      throw new AccountRefusal(accountCodes.tooSoon, `A code was sent to this number less than a minute ago; try again in ${Math.ceil(wait / 1000)} s`);
+    }
+  }
+
+  private hash(mobile: string, code: string): Buffer {
+    return createHmac('sha256', this.secret).update(`${mobile}:${code}`, 'utf8').digest();
+  }
+}
