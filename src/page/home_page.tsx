@@ -46,6 +46,21 @@ const speciesPictures: Readonly<Record<DogCatType, Readonly<Record<'header' | 'h
   },
 };
 
+/**
+ * Both species' pictures, kept on the page but not shown: a switch of species
+ * then draws from the cache at once and never cuts a picture's download short.
+ */
+function SpeciesPictures() {
+  const names = Object.values(speciesPictures).flatMap((pictures) => Object.values(pictures));
+  return (
+    <div hidden>
+      {names.map((name) => (
+        <img key={name} src={image(name)} alt="" />
+      ))}
+    </div>
+  );
+}
+
 type Status = 'unrecorded' | 'recording' | 'completed';
 
 interface BubbleProps {
@@ -296,6 +311,7 @@ export const HomePage = observer(function HomePage() {
           }}
         />
       </div>
+      <SpeciesPictures />
       <p className="home-disclaimer">{DogCatTypeExtension.entertainmentDisclaimerWording(type)}</p>
     </div>
   );
