@@ -14,6 +14,10 @@ export interface AppSettings {
   readonly supportEmail: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
   readonly speech: SpeechSettings;
+  /** In-app documents never follow a link to an address that begins with this (the pages of one video site). */
+  readonly blockedUrlPrefix: string;
+  /** Lets a desktop debugger inspect the content of the app's web views; development builds only. */
+  readonly webDebugging: boolean;
 }
 
 /**
@@ -81,6 +85,8 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
       engineModelType: text(env, 'VITE_SPEECH_ENGINE_MODEL', '16k_zh'),
       ttsRelayUrl: absolute(text(env, 'VITE_SPEECH_TTS_RELAY_URL', '/speech/tts'), origin),
     },
+    blockedUrlPrefix: text(env, 'VITE_BLOCKED_URL_PREFIX', 'https://www.youtube.com/'),
+    webDebugging: env.DEV === true,
   };
 }
 

@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './app_settings';
+
+describe('readSettings', () => {
+  const origin = 'http://localhost:8080';
+
+  it.each([
+    { env: {}, blocked: 'https://www.youtube.com/', debugging: false },
+    { env: { DEV: true }, blocked: 'https://www.youtube.com/', debugging: true },
+    { env: { DEV: false, VITE_BLOCKED_URL_PREFIX: ' https://video.example.com/ ' }, blocked: 'https://video.example.com/', debugging: false },
+    { env: { DEV: 'true', VITE_BLOCKED_URL_PREFIX: '  ' }, blocked: 'https://www.youtube.com/', debugging: false },
+  ])('blocks $blocked and debugs web content: $debugging', ({ env, blocked, debugging }) => {
+    const settings = readSettings(env, origin);
+    expect(settings.blockedUrlPrefix).toBe(blocked);
+    expect(settings.webDebugging).toBe(debugging);
+  });
+
+  it('points every default document address at a page the app ships', () => {
+    const { documents } = readSettings({}, origin);
+    const addresses = [documents.userAgreement.en, documents.userAgreement.zh, documents.privacyPolicy.en, documents.privacyPolicy.zh];
+    const shipped = addresses.map((address) => new URL(address)).filter((url) => url.origin === origin && existsSync(path.join(import.meta.dirname, '../public', url.pathname)));
+    expect(shipped).toHaveLength(4);
+  });
+});
