@@ -13,6 +13,8 @@ export interface AppSettings {
   readonly filingNumberText: LanguagePair;
   readonly supportEmail: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
+  /** The app's id at the carrier one-key login service (8 characters). */
+  readonly oneKeyAppId: string;
   readonly speech: SpeechSettings;
   /** In-app documents never follow a link to an address that begins with this (the pages of one video site). */
   readonly blockedUrlPrefix: string;
@@ -76,6 +78,7 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
       appId: text(env, 'VITE_WECHAT_APP_ID', 'wx0000000000000000'),
       universalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', 'https://example.com/app/'),
     },
+    oneKeyAppId: text(env, 'VITE_ONE_KEY_APP_ID', '00000000'),
     speech: {
       appId: text(env, 'VITE_SPEECH_APP_ID', ''),
       secretId: text(env, 'VITE_SPEECH_SECRET_ID', ''),

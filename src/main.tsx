@@ -5,7 +5,7 @@ import { MemoryCrashReporter } from './platform/crash_reporter';
 import { windowErrorHooks } from './platform/error_hooks';
 import { memoryPreferences } from './platform/preferences';
 import { capacitorSystemUi } from './platform/system_ui';
-import { webWeChatSdk } from './platform/wechat_sdk';
+import { sharedWebWeChatSdk } from './platform/wechat_sdk';
 import { sharedWebTempFiles } from './platform/temp_files';
 import { renderRoot } from './render_root';
 import { openSession } from './session_start';
@@ -38,7 +38,7 @@ function main(): void {
     openCache,
     configHmsAnalytics: qzMethodConfigHMSAnalytics,
     configWeChat: () => {
-      qzMethodConfigWeChat(webWeChatSdk, appSettings);
+      qzMethodConfigWeChat(sharedWebWeChatSdk(), appSettings);
     },
     renderRoot: () => {
       installSpeechChannels(sharedWebTempFiles());

@@ -13,6 +13,7 @@ import type { GetPage } from './routers/route_types';
 import { RoutePage } from './routers/route_page';
 import { NavigatorBridge } from './routers/navigator_bridge';
 import { screenUtil } from './util/screen_util';
+import { LoadingOverlay } from './widget/loading_overlay';
 import { ToastOverlay } from './widget/toast_overlay';
 
 export interface MyAppProps {
@@ -59,6 +60,7 @@ export const MyApp = observer(function MyApp({ navigator, providers, screenMetri
                   <Route path={pageObjectPath} element={<RoutePage routePath={pageObjectPath} />} />
                 </IonRouterOutlet>
               </IonReactRouter>
+              <LoadingOverlay />
               <ToastOverlay />
             </IonApp>
           </RebuildContext.Provider>

@@ -44,6 +44,7 @@ export function renderRoot({ crashReporter, providers, routes, initialRoute }: R
   const navigator = new AppNavigator({
     routes,
     registry: appRegistry,
+    providers,
     afterFrame: afterNextFrame,
     observers: [QZClassRouterObserver.qzMethodRouteCallback],
   });

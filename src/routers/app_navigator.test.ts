@@ -4,6 +4,7 @@ import { InstanceRegistry, type RouteScope } from '../util/instance_registry';
 import { AppNavigator, type HistoryDriver, type Routing } from './app_navigator';
 import { RouteAuthMiddleware } from './route_auth_middleware';
 import type { GetPage, PageRoute } from './route_types';
+import { ProviderContainer } from '../res/provider_container';
 
 class ProbeController {
   static made = 0;
@@ -62,6 +63,7 @@ describe('AppNavigator', () => {
     navigator = new AppNavigator({
       routes,
       registry,
+      providers: new ProviderContainer(),
       afterFrame: (callback) => frames.push(callback),
       observers: [(routing) => routings.push(routing)],
     });

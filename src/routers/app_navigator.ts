@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { AfterFrame } from '../platform/frames';
+import type { ProviderContainer } from '../res/provider_container';
 import type { InstanceRegistry, RouteScope } from '../util/instance_registry';
 import type { GetPage, PageRoute } from './route_types';
 
@@ -62,6 +63,7 @@ export class RouteEntry {
 export interface NavigatorOptions {
   readonly routes: readonly GetPage[];
   readonly registry: InstanceRegistry;
+  readonly providers: ProviderContainer;
   readonly afterFrame: AfterFrame;
   readonly observers?: readonly RouteObserver[];
   /** How long a removed page may still be on screen (its exit transition). */
@@ -253,7 +255,7 @@ export class AppNavigator {
     const target = name === null ? null : this.guarded(name);
     const id = this.nextId++;
     const scope = this.options.registry.openScope(`route-${id}`, this.options.afterFrame);
-    if (target !== null) this.route(target).binding?.dependencies(scope, { navigator: this, registry: this.options.registry, arguments: args });
+    if (target !== null) this.route(target).binding?.dependencies(scope, { navigator: this, registry: this.options.registry, providers: this.options.providers, arguments: args });
     let complete: (result: unknown) => void = () => undefined;
     const done = new Promise<unknown>((resolve) => {
       complete = resolve;

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
+import type { ProviderContainer } from '../res/provider_container';
 import type { InstanceRegistry, RouteScope } from '../util/instance_registry';
 import type { AppNavigator } from './app_navigator';
 
@@ -11,6 +12,8 @@ export interface Bindings {
 export interface BindingContext {
   readonly navigator: AppNavigator;
   readonly registry: InstanceRegistry;
+  /** The process-wide providers: the toaster, the loading indicator. */
+  readonly providers: ProviderContainer;
   /** The arguments the route is being opened with. */
   readonly arguments: unknown;
 }

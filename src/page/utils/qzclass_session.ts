@@ -1,7 +1,7 @@
 import { errorText, log } from '../../util/log';
 import { QZClassUserInfo } from '../login/model/qzclass_user_info';
 import { QZClassApi } from '../network/api/qzclass_api';
-import { QZClassHttpManager } from '../network/network/core/qzclass_http_manager';
+import { qzVarLazyHttpClient } from '../network/network/core/qzclass_http_client';
 import type { QZClassResponseData } from '../network/network/data/qzclass_response_data';
 
 /** What the session steps need of the client. */
@@ -33,7 +33,7 @@ async function fetchUserDetails(client: UserDetailsClient): Promise<QZClassRespo
 /** Refreshes the signed-in user from the server; the callback gets the result whatever it was. */
 export async function qzMethodGetUserInfoWithBlock(
   { callBack }: { callBack?: (result: QZClassResponseData) => void } = {},
-  client: UserDetailsClient = QZClassHttpManager.instance,
+  client: UserDetailsClient = qzVarLazyHttpClient,
 ): Promise<void> {
   const result = await fetchUserDetails(client);
   if (QZClassApi.qzMethodIsTransSuccess(result)) bindQuietly(result.data);
@@ -47,7 +47,7 @@ export async function qzMethodGetUserInfoWithBlock(
 export async function qzMethodCompleteSignIn(
   signIn: QZClassResponseData,
   navigator: SignInNavigator,
-  client: UserDetailsClient = QZClassHttpManager.instance,
+  client: UserDetailsClient = qzVarLazyHttpClient,
 ): Promise<void> {
   const record = QZClassUserInfo.instance;
   record.setLogin(true);

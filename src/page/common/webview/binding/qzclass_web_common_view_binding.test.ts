@@ -6,6 +6,7 @@ import { InstanceRegistry } from '../../../../util/instance_registry';
 import { QZClassWebCommonViewController } from '../controller/qzclass_web_common_view_controller';
 import { QZClassWebCommonParamsModel } from '../model/qzclass_web_common_params_model';
 import { QZClassWebCommonViewBinding } from './qzclass_web_common_view_binding';
+import { ProviderContainer } from '../../../../res/provider_container';
 
 /** A web view whose page can post on the channels it was given. */
 function scriptedWebView() {
@@ -44,7 +45,7 @@ function openApp() {
       middlewares: [],
     },
   ];
-  const navigator = new AppNavigator({ routes, registry: new InstanceRegistry(), afterFrame: () => undefined, disposeDelayMs: 0 });
+  const navigator = new AppNavigator({ routes, registry: new InstanceRegistry(), providers: new ProviderContainer(), afterFrame: () => undefined, disposeDelayMs: 0 });
   navigator.start('/home');
   return { navigator, views };
 }
