@@ -31,7 +31,7 @@ async function loginWith(code: string) {
 describe('requesting an SMS code', () => {
   it('sends six random digits to the number and keeps only a keyed hash of them', async () => {
     const reply = await server.requestCode(mobile);
-    expect([reply.statusCode, envelopeOf(reply)]).toEqual([200, { code: 200, msg: 'Success', data: { validSeconds: 300, resendSeconds: 60 } }]);
+    expect([reply.statusCode, envelopeOf(reply)]).toEqual([200, { code: 200, msg: 'Success', data: { validSeconds: 300, resendSeconds: 59 } }]);
     const code = server.sms.lastCodeFor(mobile);
     expect(code).toMatch(/^[0-9]{6}$/);
     const db = new Database(path.join(server.dataDir, databaseFileName), { readonly: true });
@@ -56,11 +56,11 @@ describe('requesting an SMS code', () => {
     expect(server.sms.sent).toEqual([]);
   });
 
-  it('sends at most one code per number and minute; the next one replaces the first', async () => {
+  it('sends at most one code per number in 59 seconds, the wait of the app; the next one replaces the first', async () => {
     await server.requestCode(mobile);
     const first = server.sms.lastCodeFor(mobile);
-    server.advance(minute - 1000);
-    expect(envelopeOf(await server.requestCode(mobile))).toMatchObject({ code: 429, msg: expect.stringMatching(/less than a minute ago; try again in 1 s/) as unknown });
+    server.advance(59_000 - 1000);
+    expect(envelopeOf(await server.requestCode(mobile))).toMatchObject({ code: 429, msg: expect.stringMatching(/less than 59 seconds ago; try again in 1 s/) as unknown });
     expect(envelopeOf(await server.requestCode('13900000000')).code).toBe(200);
     server.advance(1000);
     expect(envelopeOf(await server.requestCode(mobile)).code).toBe(200);

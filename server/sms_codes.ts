@@ -5,13 +5,14 @@ import { AccountRefusal, accountCodes } from './account_envelope.js';
 import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
 
 // The rules of SMS codes: six random digits, valid five minutes, one request
-// per number and minute, five wrong tries and the code is dead, used once.
+// per number every 59 seconds (the app lets the user ask again when its
+// 59-second countdown ends), five wrong tries and the code is dead, used once.
 // Only a keyed hash of the code is stored.
 
 export const smsCodeRules = {
   digits: 6,
   lifetimeMs: 5 * 60_000,
-  resendAfterMs: 60_000,
+  resendAfterMs: 59_000,
   wrongTriesAllowed: 5,
 } as const;
 
@@ -91,7 +92,7 @@ export class SmsCodes {
   private refuseEarlyRequest(standing: SmsCodeRow, now: number): void {
     const wait = standing.requested_at + smsCodeRules.resendAfterMs - now;
     if (wait > 0) {
-      throw new AccountRefusal(accountCodes.tooSoon, `A code was sent to this number less than a minute ago; try again in ${Math.ceil(wait / 1000)} s`);
+      throw new AccountRefusal(accountCodes.tooSoon, `A code was sent to this number less than 59 seconds ago; try again in ${Math.ceil(wait / 1000)} s`);
     }
   }
 

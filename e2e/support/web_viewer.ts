@@ -23,13 +23,22 @@ export async function documentFrameAt(page: Page, viewer: string, url: string): 
   }
 }
 
-/** Waits until the page transition has stopped moving `testId` (a tap aimed at a moving page misses). */
+/**
+ * Waits until the page transition has brought `testId` in and stopped (a tap
+ * aimed at a moving page misses). Before its transition starts, an entering
+ * page already sits in place but is kept transparent by Ionic, so that alone
+ * does not count.
+ */
 export async function waitForSlideIn(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).locator('visible=true').evaluate(
     (element) =>
       new Promise<void>((resolve) => {
+        const host = element.closest('.ion-page') ?? element;
         const check = () => {
-          if (element.getAnimations().length === 0 && Math.abs(element.getBoundingClientRect().left) < 0.5) resolve();
+          const shown = !host.classList.contains('ion-page-invisible') && !host.classList.contains('ion-page-hidden');
+          // A blinking caret or a spinner runs for ever; only the page's own movement counts.
+          const still = host.getAnimations({ subtree: true }).every((animation) => animation.effect?.getTiming().iterations === Infinity);
+          if (shown && still && Math.abs(element.getBoundingClientRect().left) < 0.5) resolve();
           else requestAnimationFrame(check);
         };
         check();

@@ -244,6 +244,11 @@ export class S implements Readonly<Record<MessageKey, string>> {
     return lookupMessage('Browser_microphone_settings', "Allow the microphone for this site in your browser's settings.");
   }
 
+  /** The same for notifications, from the settings tab's notification entry. */
+  get Browser_notification_settings(): string {
+    return lookupMessage('Browser_notification_settings', "Allow notifications for this site in your browser's settings.");
+  }
+
   get Cancel(): string {
     return lookupMessage('Cancel', 'Cancel');
   }

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { MessageKey } from '../generated/intl/messages_en';
 import { AudioPage } from '../page/audio_page';
 import { HomePage } from '../page/home_page';
+import { MyPage } from '../page/my_page';
 import { TrainingPage } from '../page/training_page';
 
 export interface TabItem {
@@ -41,7 +42,7 @@ export const tabItems: readonly TabItem[] = [
     icon: 'assets/tabs/ic_my.png',
     selectedIcon: 'assets/tabs/ic_my_sel.png',
     pageShowName: null,
-    page: null,
+    page: MyPage,
   },
 ];
 

@@ -41,13 +41,6 @@ export interface WeChatSdk {
   sendAuth(request: WeChatAuthRequest): Promise<boolean>;
 }
 
-/** The text form of a reply, for the log: never its code, which signs the user in. */
-export function weChatResponseText(response: WeChatResponse): string {
-  return response.kind === 'auth'
-    ? `auth errCode=${response.errCode} errStr=${response.errStr ?? ''} code=${response.code === null ? 'none' : '***'}`
-    : `${response.type} errCode=${response.errCode} errStr=${response.errStr ?? ''}`;
-}
-
 /**
  * A browser cannot reach the WeChat app: registration is refused, and an
  * authorisation is answered, as WeChat answers an app it does not support,

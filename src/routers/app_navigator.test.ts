@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InstanceRegistry, type RouteScope } from '../util/instance_registry';
 import { AppNavigator, type HistoryDriver, type Routing } from './app_navigator';
 import { RouteAuthMiddleware } from './route_auth_middleware';
-import type { GetPage, PageRoute } from './route_types';
+import { lazyBinding, type GetPage, type PageRoute } from './route_types';
 import { ProviderContainer } from '../res/provider_container';
 
 class ProbeController {
@@ -26,6 +26,7 @@ const routes: GetPage[] = [
   { name: '/home', page: Blank, middlewares: [] },
   { name: '/mineNickname', page: Blank, binding, middlewares: [new RouteAuthMiddleware()] },
   { name: '/mineManager', page: Blank, binding, middlewares: [new RouteAuthMiddleware()] },
+  { name: '/oneKeyLogin', page: Blank, binding: lazyBinding(() => Promise.resolve(binding)), middlewares: [] },
 ];
 
 function recordingDriver() {
@@ -204,6 +205,17 @@ describe('AppNavigator', () => {
     navigator.back();
     expect(navigator.currentRoute).toBe('/home');
     expect(history.calls).toEqual([]);
+  });
+
+  it('holds the lookups of a route whose binding loads later until it has registered', async () => {
+    void navigator.toNamed('/oneKeyLogin');
+    const scope = navigator.stack.at(-1)?.scope;
+    const pending = scope?.whenBound;
+    expect(pending).toBeInstanceOf(Promise);
+    expect(() => controllerOf('/oneKeyLogin')).toThrow('not registered');
+    await pending;
+    expect(scope?.whenBound).toBeNull();
+    expect(controllerOf('/oneKeyLogin')).toBeInstanceOf(ProbeController);
   });
 
   it('rejects a route name that is not in the table', () => {

@@ -1,21 +1,41 @@
 import { lazy, type ComponentType } from 'react';
+import { appSettings } from '../app_settings';
 import { QZClassWebCommonViewBinding } from '../page/common/webview/binding/qzclass_web_common_view_binding';
 import { iframeWebViewFactory } from '../platform/web_view';
 import { QZClassSplashBinding } from '../page/splash/binding/qzclass_splash_binding';
 import { QZClassSplashView } from '../page/splash/view/qzclass_splash_view';
 import { AppRoutes } from './app_routes';
-import type { GetPage } from './route_types';
+import { lazyBinding, type GetPage } from './route_types';
 
 const loadBottomNavigator = () => import('../navigator/bottom_navigator');
 const loadWebCommonView = () => import('../page/common/webview/view/qzclass_web_common_view');
+const loadRegisterOneKeyView = () => import('../page/login/view/qzclass_register_one_key_view');
+const loadRegisterOneKeyBinding = () => import('../page/login/binding/qzclass_register_one_key_binding');
+const loadLoginPhoneInputView = () => import('../page/login/view/qzclass_login_phone_input_view');
+const loadLoginPhoneInputBinding = () => import('../page/login/binding/qzclass_login_phone_input_binding');
+const loadLoginPhoneVerifyInputView = () => import('../page/login/view/qzclass_login_phone_verify_input_view');
+const loadLoginPhoneVerifyInputBinding = () => import('../page/login/binding/qzclass_login_phone_verify_input_binding');
+
+// Loaded while the user looks at the tabs, so their first opening slides in
+// like every later one instead of appearing once its code has arrived.
+const loadLater: readonly (() => Promise<unknown>)[] = [
+  loadWebCommonView,
+  loadRegisterOneKeyView,
+  loadRegisterOneKeyBinding,
+  loadLoginPhoneInputView,
+  loadLoginPhoneInputBinding,
+  loadLoginPhoneVerifyInputView,
+  loadLoginPhoneVerifyInputBinding,
+];
 
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => ({ default: await load() }));
 }
 
-/** Screens behind the first one load while the splash is on show. */
-export function preloadPages(): Promise<unknown> {
-  return loadBottomNavigator();
+/** Screens behind the first one load while the splash is on show, the rest once the tabs are there. */
+export async function preloadPages(): Promise<unknown> {
+  await loadBottomNavigator();
+  return Promise.allSettled(loadLater.map((load) => load()));
 }
 
 export class AppPages {
@@ -33,6 +53,24 @@ export class AppPages {
         name: AppRoutes.webCommon,
         page: lazyPage(async () => (await loadWebCommonView()).QZClassWebCommonView),
         binding: new QZClassWebCommonViewBinding(iframeWebViewFactory),
+        middlewares: [],
+      },
+      {
+        name: AppRoutes.oneKeyLogin,
+        page: lazyPage(async () => (await loadRegisterOneKeyView()).QZClassRegisterOneKeyView),
+        binding: lazyBinding(async () => new (await loadRegisterOneKeyBinding()).QZClassRegisterOneKeyBinding(appSettings.oneKeyAppId)),
+        middlewares: [],
+      },
+      {
+        name: AppRoutes.loginPhoneInput,
+        page: lazyPage(async () => (await loadLoginPhoneInputView()).QZClassLoginPhoneInputView),
+        binding: lazyBinding(async () => new (await loadLoginPhoneInputBinding()).QZClassLoginPhoneInputBinding()),
+        middlewares: [],
+      },
+      {
+        name: AppRoutes.loginPhoneVerifyInput,
+        page: lazyPage(async () => (await loadLoginPhoneVerifyInputView()).QZClassLoginPhoneVerifyInputView),
+        binding: lazyBinding(async () => new (await loadLoginPhoneVerifyInputBinding()).QZClassLoginPhoneVerifyInputBinding()),
         middlewares: [],
       },
       {

@@ -1,9 +1,16 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Suspense, use, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import type { RouteEntry } from './app_navigator';
 import { RouteContext, rootHandle, useAppNavigator, type RouteContextValue } from './route_context';
 import { RouteErrorBoundary } from './route_error_boundary';
+
+/** Shows its children once the route's binding has registered its controllers. */
+function BoundScope({ entry, children }: { readonly entry: RouteEntry; readonly children: ReactNode }) {
+  const pending = entry.scope.whenBound;
+  if (pending !== null) use(pending);
+  return children;
+}
 
 interface EntryHostProps {
   readonly entry: RouteEntry;
@@ -25,7 +32,9 @@ function EntryHost({ entry, page: Page }: EntryHostProps) {
   return (
     <RouteContext.Provider value={context}>
       <RouteErrorBoundary>
-        <Suspense fallback={null}>{Page !== undefined ? <Page /> : entry.pageRoute?.page}</Suspense>
+        <Suspense fallback={null}>
+          <BoundScope entry={entry}>{Page !== undefined ? <Page /> : entry.pageRoute?.page}</BoundScope>
+        </Suspense>
       </RouteErrorBoundary>
     </RouteContext.Provider>
   );

@@ -18,6 +18,15 @@ export interface BindingContext {
   readonly arguments: unknown;
 }
 
+/** A binding whose code loads with its route rather than with the app. */
+export function lazyBinding(load: () => Promise<Bindings>): Bindings {
+  return {
+    dependencies(scope, app) {
+      scope.bindAsync(load().then((binding) => binding.dependencies(scope, app)));
+    },
+  };
+}
+
 /** A guard of a named route. */
 export interface RouteMiddleware {
   readonly priority: number;

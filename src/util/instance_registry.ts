@@ -22,6 +22,8 @@ export class RouteScope {
   private readonly factories = new Map<Token<unknown>, () => unknown>();
   private readonly instances = new Map<Token<unknown>, unknown>();
   private closed = false;
+  private binding: Promise<void> | null = null;
+  private bound = true;
 
   constructor(
     readonly id: string,
@@ -30,6 +32,22 @@ export class RouteScope {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * A binding that must load its code first: the route's screen waits for
+   * `registration` (which ends with its `lazyPut`s) before it looks anything up.
+   */
+  bindAsync(registration: Promise<void>): void {
+    this.bound = false;
+    this.binding = registration.then(() => {
+      this.bound = true;
+    });
+  }
+
+  /** Settled once every factory is registered; null when the binding was not deferred. */
+  get whenBound(): Promise<void> | null {
+    return this.bound ? null : this.binding;
   }
 
   lazyPut<T>(token: Token<T>, factory: () => T): void {

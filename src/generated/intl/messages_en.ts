@@ -44,6 +44,7 @@ const english = {
   Network_not_detected: 'No network detected, please go to Settings to connect to a network.',
   Go_to_settings: 'Go to Settings',
   Browser_microphone_settings: "Allow the microphone for this site in your browser's settings.",
+  Browser_notification_settings: "Allow notifications for this site in your browser's settings.",
   Cancel: 'Cancel',
 
   // Sound board tabs

@@ -39,6 +39,7 @@ export const messagesZh: Readonly<Record<MessageKey, string>> = {
   Network_not_detected: '未检测到网络, 请前往设置打开',
   Go_to_settings: '前往设置',
   Browser_microphone_settings: '请在浏览器的网站设置中允许本网站使用麦克风',
+  Browser_notification_settings: '请在浏览器的网站设置中允许本网站发送通知',
   Cancel: '取消',
 
   // Sound board tabs

@@ -1,0 +1,176 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { WeChatResponse, WeChatSdk, WeChatSubscription } from '../../../platform/wechat_sdk';
+import { AppRoutes } from '../../../routers/app_routes';
+import { errorText, log } from '../../../util/log';
+import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
+import { QZClassApi } from '../../network/api/qzclass_api';
+import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
+import type { QZClassSignInServices } from './qzclass_sign_in_services';
+import { weChatResponseText } from '../../../util/wechat_log';
+
+/** A mainland mobile number has 11 digits; the field takes no more. */
+export const qzVarPhoneMaxLength = 11;
+
+export const qzVarAgreementFirstText = '请先阅读并同意协议';
+export const qzVarEnterPhoneText = '请输入手机号码';
+export const qzVarWrongPhoneText = '请输入正确的手机号码';
+export const qzVarSignedInText = '登录成功';
+
+const channel = 'android';
+
+/** The number field as the view edits it. */
+export interface QZClassPhoneEditing {
+  readonly text: string;
+  setText(value: string): void;
+}
+
+/**
+ * The field's next text. Blanks around an entry are dropped first, so a pasted
+ * " 13800138000 " keeps all its digits; what is still too long is cut, and an
+ * entry into a full field changes nothing, as a length-limited field does.
+ */
+export function qzMethodLimitPhone(current: string, entered: string): string {
+  const text = entered.trim();
+  if (text.length <= qzVarPhoneMaxLength) return text;
+  return current.length === qzVarPhoneMaxLength ? current : text.slice(0, qzVarPhoneMaxLength);
+}
+
+function phoneEditing(read: () => string, write: (value: string) => void): QZClassPhoneEditing {
+  return {
+    get text() {
+      return read();
+    },
+    setText: write,
+  };
+}
+
+export class QZClassLoginPhoneInputController {
+  qzVarPhone = '';
+  qzVarIsAgree = false;
+  readonly qzVarWeChat: WeChatSdk;
+  qzVarWeChatSubscription: WeChatSubscription | undefined = undefined;
+  readonly qzVarPhoneController: QZClassPhoneEditing;
+  /** While the code request runs, a second tap must not send another one. */
+  private isRequestingCode = false;
+
+  constructor(private readonly services: QZClassSignInServices) {
+    this.qzVarWeChat = services.weChat;
+    this.qzVarPhoneController = phoneEditing(
+      () => this.qzVarPhone,
+      (value) => {
+        this.qzMethodSetPhone(value);
+      },
+    );
+    makeObservable(this, {
+      qzVarPhone: observable,
+      qzVarIsAgree: observable,
+      qzMethodSetPhone: action,
+      qzMethodCheckBoxButtonAction: action,
+    });
+  }
+
+  onClose(): void {
+    this.qzVarWeChatSubscription?.cancel();
+    this.qzVarWeChatSubscription = undefined;
+  }
+
+  qzMethodSetPhone(value: string): void {
+    this.qzVarPhone = qzMethodLimitPhone(this.qzVarPhone, value);
+  }
+
+  qzMethodCheckBoxButtonAction(): void {
+    this.qzVarIsAgree = !this.qzVarIsAgree;
+  }
+
+  async qzMethodLoginButtonAction(): Promise<void> {
+    if (this.isRequestingCode) return;
+    const phone = this.qzVarPhone.trim();
+    const refusal = this.phoneRefusal(phone);
+    if (refusal !== undefined) {
+      this.services.toast(refusal);
+      return;
+    }
+    this.isRequestingCode = true;
+    try {
+      const result = await this.whileLoading(() =>
+        this.services.http.qzMethodGet(QZClassApi.qzMethodAddress(QZClassApi.qzVarGetCode), () => undefined, {
+          qzVarQueryParameters: { channel, mobile: phone },
+        }),
+      );
+      if (QZClassApi.qzMethodIsTransSuccess(result)) this.services.navigator.toNamed(AppRoutes.loginPhoneVerifyInput, { phone });
+      else this.services.toast(result.message);
+    } finally {
+      this.isRequestingCode = false;
+    }
+  }
+
+  qzMethodGoUserAgreementAction(): void {
+    this.openDocument(this.services.documents().userAgreement, '用户协议');
+  }
+
+  qzMethodGoPrivacyAgreementAction(): void {
+    this.openDocument(this.services.documents().privacyPolicy, '隐私协议');
+  }
+
+  async qzMethodWeChatLoginButtonAction(): Promise<void> {
+    if (!this.qzVarIsAgree) {
+      this.services.toast(qzVarAgreementFirstText);
+      return;
+    }
+    this.qzVarWeChat.removeAllSubscriptions();
+    this.qzVarWeChatSubscription = this.qzVarWeChat.subscribeResponses((reply) => {
+      this.qzMethodHandleWeChatLoginResponse(reply);
+    });
+    try {
+      const handedOver = await this.qzVarWeChat.sendAuth({ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false });
+      if (!handedOver) log('微信授权未发出');
+    } catch (error) {
+      log(`微信授权失败:${errorText(error)}`);
+    }
+  }
+
+  qzMethodHandleWeChatLoginResponse(reply: WeChatResponse): void {
+    log('微信回调');
+    // A refused or cancelled authorisation carries no code: the server is asked anyway and its refusal shown.
+    if (reply.kind === 'auth') void this.qzMethodWeChatLoginWithCode(reply.code);
+    else log('登录失败');
+    log(weChatResponseText(reply));
+  }
+
+  async qzMethodWeChatLoginWithCode(code: string | null): Promise<void> {
+    const result = await this.whileLoading(() =>
+      this.services.http.qzMethodPost(QZClassApi.qzMethodAddress(QZClassApi.qzVarWechatLogin), () => undefined, {
+        code: code ?? '',
+        channel,
+        device: this.services.deviceId(),
+      }),
+    );
+    if (!QZClassApi.qzMethodIsTransSuccess(result)) {
+      this.services.toast(result.message);
+      return;
+    }
+    this.services.toast(qzVarSignedInText);
+    await this.services.completeSignIn(result);
+  }
+
+  /** The first check the number fails, in the order the user is told about them. */
+  private phoneRefusal(phone: string): string | undefined {
+    if (!this.qzVarIsAgree) return qzVarAgreementFirstText;
+    if (phone === '') return qzVarEnterPhoneText;
+    if (phone.length < qzVarPhoneMaxLength) return qzVarWrongPhoneText;
+    return undefined;
+  }
+
+  private async whileLoading(request: () => Promise<QZClassResponseData>): Promise<QZClassResponseData> {
+    this.services.loading.show();
+    try {
+      return await request();
+    } finally {
+      this.services.loading.hide();
+    }
+  }
+
+  private openDocument(url: string, title: string): void {
+    this.services.navigator.toNamed(AppRoutes.webCommon, new QZClassWebCommonParamsModel(url, title));
+  }
+}

@@ -1,0 +1,161 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { QZClassUserInfo } from './login/model/qzclass_user_info';
+import { qzMethodHandleImageURL } from './utils/qzclass_config';
+import { qzMethodGetUserInfoWithBlock } from './utils/qzclass_session';
+import { QZClassApi } from './network/api/qzclass_api';
+import { useProvider } from '../res/provider_container';
+import { settingsPlatformProvider } from '../res/settings_platform_provider';
+import { AppRoutes } from '../routers/app_routes';
+import { useAppNavigator, useRouteContext } from '../routers/route_context';
+import { assetUrl } from '../util/assets';
+import { RouteUtil } from '../util/route_util';
+import { toasterProvider } from '../util/toast';
+import { useStrings } from '../util/use_strings';
+import { SettingType, _MyPageState, type SettingModel } from './my_page_state';
+import { WebPage } from './web_page';
+import './my_page.css';
+
+const defaultAvatar = 'assets/mine/icon_user_header.png';
+
+/** The avatar's address, or null for the default picture. */
+function avatarAddress(user: QZClassUserInfo): string | null {
+  const headUrl = user.headUrl ?? '';
+  if (!user.isLogin || headUrl === '') return null;
+  return headUrl.startsWith('http') ? headUrl : qzMethodHandleImageURL(headUrl);
+}
+
+function Avatar({ address }: { readonly address: string | null }) {
+  // A picture that failed is remembered by its address, so a new avatar is tried afresh.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = address === null || failed === address ? assetUrl(defaultAvatar) : address;
+  return (
+    <img
+      className="my-avatar"
+      data-testid="my-avatar"
+      src={shown}
+      alt=""
+      onError={() => {
+        if (address !== null) setFailed(address);
+      }}
+    />
+  );
+}
+
+function useMyPageState(): _MyPageState {
+  const platform = useProvider(settingsPlatformProvider);
+  const [state] = useState(
+    () =>
+      new _MyPageState({
+        notifications: platform.notifications,
+        lifecycle: platform.lifecycle,
+        isSignedIn: () => QZClassUserInfo.instance.isLogin,
+        refreshUser: (onSuccess) => {
+          void qzMethodGetUserInfoWithBlock({
+            callBack: (result) => {
+              if (QZClassApi.qzMethodIsTransSuccess(result)) onSuccess();
+            },
+          });
+        },
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    state.onFirstFrame();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+const UserRow = observer(function UserRow() {
+  const navigator = useAppNavigator();
+  const user = QZClassUserInfo.instance;
+  const signIn = () => void navigator.toNamed(AppRoutes.oneKeyLogin);
+  if (!user.isLogin) {
+    return (
+      <div className="my-user-row" data-testid="my-user-row" data-signed-in="false">
+        <button type="button" className="my-avatar-button" aria-label="登录" onClick={signIn}>
+          <Avatar address={null} />
+        </button>
+        <div className="my-guest">
+          <span className="my-guest-name">游客</span>
+          <span className="my-guest-hint">为避免数据丢失, 请尽快登录</span>
+        </div>
+        <button type="button" className="my-sign-in" onClick={signIn}>
+          登录
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="my-user-row" data-testid="my-user-row" data-signed-in="true">
+      <span className="my-avatar-button">
+        <Avatar address={avatarAddress(user)} />
+      </span>
+      <span className="my-nickname" data-testid="my-nickname">
+        {user.nickName ?? ''}
+      </span>
+    </div>
+  );
+});
+
+interface SettingRowProps {
+  readonly model: SettingModel;
+  readonly onTap: (type: SettingType) => void;
+}
+
+function SettingRow({ model, onTap }: SettingRowProps) {
+  return (
+    <button type="button" className="my-setting-row" data-testid={`setting-${model.type}`} onClick={() => onTap(model.type)}>
+      <img className="my-setting-icon" src={assetUrl(model.icon)} alt="" />
+      <span className="my-setting-title">{model.title}</span>
+      <span className="my-setting-gap" />
+      {model.value !== null && <span className="my-setting-value">{model.value}</span>}
+      <img className="my-setting-arrow" src={assetUrl('assets/images/arrow_right.png')} alt="" />
+    </button>
+  );
+}
+
+/** The settings tab: who is using the app, and the card of entries. */
+export const MyPage = observer(function MyPage() {
+  const strings = useStrings();
+  const context = useRouteContext();
+  const platform = useProvider(settingsPlatformProvider);
+  const toaster = useProvider(toasterProvider);
+  const state = useMyPageState();
+  const showDocument = (title: string, url: string) => void RouteUtil.push(context, <WebPage title={title} url={url} />, { root: true });
+  const onTap = (type: SettingType) => {
+    switch (type) {
+      case SettingType.notificationManager:
+        void platform.appSettings.open().then((opened) => {
+          if (!opened) toaster.show(strings.Browser_notification_settings);
+        });
+        return;
+      case SettingType.userAgreement:
+        showDocument(strings.User_Agreement, strings.User_Agreement_Url);
+        return;
+      case SettingType.privacyPolicy:
+        showDocument(strings.Privacy_Policy, strings.Privacy_Policy_Url);
+        return;
+      case SettingType.contactUs:
+      case SettingType.aboutUs:
+        return;
+    }
+  };
+  return (
+    <div className="my-page" data-testid="my-page" data-redraws={state.redraws} style={{ backgroundImage: `url(${assetUrl('assets/images/audio_bg.png')})` }}>
+      <div className="my-scroll">
+        <h1 className="my-title">{strings.My_page_title}</h1>
+        <UserRow />
+        <section className="my-card" aria-labelledby="my-card-title">
+          <h2 className="my-card-title" id="my-card-title">
+            {strings.More_settings}
+          </h2>
+          {state.modelList.map((model) => (
+            <SettingRow key={model.type} model={model} onTap={onTap} />
+          ))}
+        </section>
+      </div>
+    </div>
+  );
+});
