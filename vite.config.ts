@@ -1,10 +1,15 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Packaged pictures and clips live under /assets/ (the paths the screens name),
 // so the bundler's own output goes elsewhere to keep the two apart.
 export default defineConfig({
   plugins: [react()],
+  // The version the about pages show, when the build does not name another.
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   build: {
     assetsDir: '_app',
     target: 'es2023',

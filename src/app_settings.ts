@@ -12,6 +12,14 @@ export interface AppSettings {
   /** The maker's rights notice (English) and the registration filing text (Chinese). */
   readonly filingNumberText: LanguagePair;
   readonly supportEmail: string;
+  /** The app's page in the app store, shared from the settings menu. */
+  readonly storePageUrl: string;
+  /** The maker's Xiaohongshu profile, opened from the contact page in Chinese. */
+  readonly redBookUrl: string;
+  /** The filing line of the "/aboutUS" screen (a Chinese text in every language). */
+  readonly aboutUsFilingText: string;
+  /** The app's version, from its package. */
+  readonly appVersion: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
   /** The app's id at the carrier one-key login service (8 characters). */
   readonly oneKeyAppId: string;
@@ -74,6 +82,10 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
       zh: text(env, 'VITE_FILING_TEXT_ZH', '备案号：待备案'),
     },
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@example.com'),
+    storePageUrl: text(env, 'VITE_STORE_PAGE_URL', 'https://example.com/app/'),
+    redBookUrl: text(env, 'VITE_RED_BOOK_URL', 'https://www.xiaohongshu.com/user/profile/example'),
+    aboutUsFilingText: text(env, 'VITE_ABOUT_FILING_TEXT', text(env, 'VITE_FILING_TEXT_ZH', '备案号：待备案')),
+    appVersion: text(env, 'VITE_APP_VERSION', '0.0.0'),
     weChat: {
       appId: text(env, 'VITE_WECHAT_APP_ID', 'wx0000000000000000'),
       universalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', 'https://example.com/app/'),

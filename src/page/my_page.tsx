@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { QZClassUserInfo } from './login/model/qzclass_user_info';
-import { qzMethodHandleImageURL } from './utils/qzclass_config';
 import { qzMethodGetUserInfoWithBlock } from './utils/qzclass_session';
 import { QZClassApi } from './network/api/qzclass_api';
 import { useProvider } from '../res/provider_container';
@@ -14,32 +13,12 @@ import { toasterProvider } from '../util/toast';
 import { useStrings } from '../util/use_strings';
 import { SettingType, _MyPageState, type SettingModel } from './my_page_state';
 import { WebPage } from './web_page';
+import { AvatarImage, avatarAddress } from '../widget/avatar_image';
 import './my_page.css';
 
-const defaultAvatar = 'assets/mine/icon_user_header.png';
-
-/** The avatar's address, or null for the default picture. */
-function avatarAddress(user: QZClassUserInfo): string | null {
-  const headUrl = user.headUrl ?? '';
-  if (!user.isLogin || headUrl === '') return null;
-  return headUrl.startsWith('http') ? headUrl : qzMethodHandleImageURL(headUrl);
-}
-
-function Avatar({ address }: { readonly address: string | null }) {
-  // A picture that failed is remembered by its address, so a new avatar is tried afresh.
-  const [failed, setFailed] = useState<string | null>(null);
-  const shown = address === null || failed === address ? assetUrl(defaultAvatar) : address;
-  return (
-    <img
-      className="my-avatar"
-      data-testid="my-avatar"
-      src={shown}
-      alt=""
-      onError={() => {
-        if (address !== null) setFailed(address);
-      }}
-    />
-  );
+/** The avatar's address for the user row, or null for the default picture. */
+function userAvatar(user: QZClassUserInfo): string | null {
+  return user.isLogin ? avatarAddress(user.headUrl) : null;
 }
 
 function useMyPageState(): _MyPageState {
@@ -75,7 +54,7 @@ const UserRow = observer(function UserRow() {
     return (
       <div className="my-user-row" data-testid="my-user-row" data-signed-in="false">
         <button type="button" className="my-avatar-button" aria-label="登录" onClick={signIn}>
-          <Avatar address={null} />
+          <AvatarImage address={null} className="my-avatar" testId="my-avatar" />
         </button>
         <div className="my-guest">
           <span className="my-guest-name">游客</span>
@@ -90,7 +69,7 @@ const UserRow = observer(function UserRow() {
   return (
     <div className="my-user-row" data-testid="my-user-row" data-signed-in="true">
       <span className="my-avatar-button">
-        <Avatar address={avatarAddress(user)} />
+        <AvatarImage address={userAvatar(user)} className="my-avatar" testId="my-avatar" />
       </span>
       <span className="my-nickname" data-testid="my-nickname">
         {user.nickName ?? ''}
