@@ -13,6 +13,7 @@ import type { GetPage } from './routers/route_types';
 import { RoutePage } from './routers/route_page';
 import { NavigatorBridge } from './routers/navigator_bridge';
 import { screenUtil } from './util/screen_util';
+import { DialogOverlay } from './widget/dialog_overlay';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { ToastOverlay } from './widget/toast_overlay';
 
@@ -60,6 +61,7 @@ export const MyApp = observer(function MyApp({ navigator, providers, screenMetri
                   <Route path={pageObjectPath} element={<RoutePage routePath={pageObjectPath} />} />
                 </IonRouterOutlet>
               </IonReactRouter>
+              <DialogOverlay />
               <LoadingOverlay />
               <ToastOverlay />
             </IonApp>

@@ -40,3 +40,30 @@ export async function waitForCode(server: StartedServer, number: string, count =
 export function wrongCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
+
+/** The settings tab, from anywhere under the tabs. */
+export async function openSettingsTab(page: Page): Promise<void> {
+  await page.locator('nav.tab-bar[role="tablist"]').getByRole('tab').nth(3).click();
+  await userRow(page).waitFor();
+}
+
+/**
+ * Signs `number` in as a user does: the settings tab's "登录", the phone page,
+ * the code from the server's output; ends back on the settings tab.
+ */
+export async function signInThroughTheApp(page: Page, server: StartedServer, number: string): Promise<void> {
+  await openSettingsTab(page);
+  const sent = codesSentTo(server, number).length;
+  await userRow(page).getByRole('button', { name: '登录', exact: true }).last().click();
+  await phonePage(page).waitFor({ state: 'visible' });
+  await phonePage(page).getByRole('textbox', { name: '请输入手机号' }).fill(number);
+  await phonePage(page).getByRole('checkbox').click();
+  await phonePage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await verifyPage(page).waitFor({ state: 'visible' });
+  const code = await waitForCode(server, number, sent + 1);
+  await verifyPage(page).getByRole('textbox', { name: '验证码' }).pressSequentially(code);
+  await verifyPage(page).waitFor({ state: 'detached' });
+  await page.locator('ion-back-button.login-phone-back').locator('visible=true').click();
+  await phonePage(page).waitFor({ state: 'detached' });
+  await userRow(page).and(page.locator('[data-signed-in="true"]')).waitFor();
+}

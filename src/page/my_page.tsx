@@ -12,6 +12,8 @@ import { RouteUtil } from '../util/route_util';
 import { toasterProvider } from '../util/toast';
 import { useStrings } from '../util/use_strings';
 import { SettingType, _MyPageState, type SettingModel } from './my_page_state';
+import { AboutPage } from './about_page';
+import { ContactPage } from './contact_page';
 import { WebPage } from './web_page';
 import { AvatarImage, avatarAddress } from '../widget/avatar_image';
 import './my_page.css';
@@ -46,7 +48,12 @@ function useMyPageState(): _MyPageState {
   return state;
 }
 
-const UserRow = observer(function UserRow() {
+interface UserRowProps {
+  /** Opens the account manager; the tab redraws when it returns. */
+  readonly onOpenProfile: () => void;
+}
+
+const UserRow = observer(function UserRow({ onOpenProfile }: UserRowProps) {
   const navigator = useAppNavigator();
   const user = QZClassUserInfo.instance;
   const signIn = () => void navigator.toNamed(AppRoutes.oneKeyLogin);
@@ -68,12 +75,12 @@ const UserRow = observer(function UserRow() {
   }
   return (
     <div className="my-user-row" data-testid="my-user-row" data-signed-in="true">
-      <span className="my-avatar-button">
+      <button type="button" className="my-avatar-button" aria-label="用户资料" onClick={onOpenProfile}>
         <AvatarImage address={userAvatar(user)} className="my-avatar" testId="my-avatar" />
-      </span>
-      <span className="my-nickname" data-testid="my-nickname">
+      </button>
+      <button type="button" className="my-nickname" data-testid="my-nickname" onClick={onOpenProfile}>
         {user.nickName ?? ''}
-      </span>
+      </button>
     </div>
   );
 });
@@ -102,6 +109,7 @@ export const MyPage = observer(function MyPage() {
   const platform = useProvider(settingsPlatformProvider);
   const toaster = useProvider(toasterProvider);
   const state = useMyPageState();
+  const navigator = useAppNavigator();
   const showDocument = (title: string, url: string) => void RouteUtil.push(context, <WebPage title={title} url={url} />, { root: true });
   const onTap = (type: SettingType) => {
     switch (type) {
@@ -116,8 +124,11 @@ export const MyPage = observer(function MyPage() {
       case SettingType.privacyPolicy:
         showDocument(strings.Privacy_Policy, strings.Privacy_Policy_Url);
         return;
-      case SettingType.contactUs:
       case SettingType.aboutUs:
+        void RouteUtil.push(context, <AboutPage />, { root: true });
+        return;
+      case SettingType.contactUs:
+        void RouteUtil.push(context, <ContactPage />, { root: true });
         return;
     }
   };
@@ -125,7 +136,7 @@ export const MyPage = observer(function MyPage() {
     <div className="my-page" data-testid="my-page" data-redraws={state.redraws} style={{ backgroundImage: `url(${assetUrl('assets/images/audio_bg.png')})` }}>
       <div className="my-scroll">
         <h1 className="my-title">{strings.My_page_title}</h1>
-        <UserRow />
+        <UserRow onOpenProfile={() => void navigator.toNamed(AppRoutes.mineManager).then(() => state.redrawAfterReturn())} />
         <section className="my-card" aria-labelledby="my-card-title">
           <h2 className="my-card-title" id="my-card-title">
             {strings.More_settings}

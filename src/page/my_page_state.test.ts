@@ -61,6 +61,8 @@ describe('_MyPageState', () => {
       [SettingType.notificationManager, 'Notification management', 'Opened'],
       [SettingType.userAgreement, 'User agreement', null],
       [SettingType.privacyPolicy, 'Privacy Policy', null],
+      [SettingType.contactUs, 'Contact us', null],
+      [SettingType.aboutUs, 'About us', null],
     ]);
   });
 
@@ -74,7 +76,7 @@ describe('_MyPageState', () => {
     new AppLocalizationDelegate().load({ languageCode: 'zh' });
     const { state } = harness(false, 'denied');
     await state.initModelList();
-    expect(state.modelList.map((model) => model.title)).toEqual(['通知管理', '用户协议', '隐私协议']);
+    expect(state.modelList.map((model) => model.title)).toEqual(['通知管理', '用户协议', '隐私协议', '联系我们', '关于我们']);
     expect(state.modelList[0]?.value).toBe('未开启');
   });
 
@@ -100,7 +102,7 @@ describe('_MyPageState', () => {
     h.lifecycle('resumed');
     await settle();
     expect(h.state.modelList[0]?.value).toBe('Unopened');
-    expect(h.state.modelList).toHaveLength(3);
+    expect(h.state.modelList).toHaveLength(5);
   });
 
   it('stops observing the app and ignores late answers once disposed', async () => {

@@ -38,6 +38,8 @@ function buildModelList(notification: string): SettingModel[] {
     { icon: 'assets/images/ic_set1.png', title: S.current.Notification_Manager, value: notification, type: SettingType.notificationManager },
     { icon: 'assets/images/ic_set2.png', title: S.current.User_Agreement, value: null, type: SettingType.userAgreement },
     { icon: 'assets/images/ic_set3.png', title: S.current.Privacy_Policy, value: null, type: SettingType.privacyPolicy },
+    { icon: 'assets/images/ic_set5.png', title: S.current.Contact_Us, value: null, type: SettingType.contactUs },
+    { icon: 'assets/images/ic_set6.png', title: S.current.About_Us, value: null, type: SettingType.aboutUs },
   ];
 }
 
@@ -88,6 +90,11 @@ export class _MyPageState {
     if (state !== 'resumed') return;
     const status = await this.readNotificationStatus();
     if (!this.disposed) this.setNotificationValue(notificationValue(status));
+  }
+
+  /** Back from a screen that may have changed the user. */
+  redrawAfterReturn(): void {
+    if (!this.disposed) this.redraw();
   }
 
   dispose(): void {

@@ -5,6 +5,7 @@ import { iframeWebViewFactory } from '../platform/web_view';
 import { QZClassSplashBinding } from '../page/splash/binding/qzclass_splash_binding';
 import { QZClassSplashView } from '../page/splash/view/qzclass_splash_view';
 import { AppRoutes } from './app_routes';
+import { RouteAuthMiddleware } from './route_auth_middleware';
 import { lazyBinding, type GetPage } from './route_types';
 
 const loadBottomNavigator = () => import('../navigator/bottom_navigator');
@@ -15,6 +16,16 @@ const loadLoginPhoneInputView = () => import('../page/login/view/qzclass_login_p
 const loadLoginPhoneInputBinding = () => import('../page/login/binding/qzclass_login_phone_input_binding');
 const loadLoginPhoneVerifyInputView = () => import('../page/login/view/qzclass_login_phone_verify_input_view');
 const loadLoginPhoneVerifyInputBinding = () => import('../page/login/binding/qzclass_login_phone_verify_input_binding');
+const loadMineNickNameView = () => import('../page/mine/view/qzclass_mine_nick_name_view');
+const loadMineNickNameBinding = () => import('../page/mine/binding/qzclass_mine_nick_name_binding');
+const loadMineWeightView = () => import('../page/mine/view/qzclass_mine_weight_view');
+const loadMineWeightBinding = () => import('../page/mine/binding/qzclass_mine_weight_binding');
+const loadMineSettingView = () => import('../page/mine/view/qzclass_mine_setting_view');
+const loadMineSettingBinding = () => import('../page/mine/binding/qzclass_mine_setting_binding');
+const loadAboutUSView = () => import('../page/mine/view/qzclass_about_us_view');
+const loadAboutUSBinding = () => import('../page/mine/binding/qzclass_about_us_binding');
+const loadMineManagerView = () => import('../page/mine/view/qzclass_mine_manager_view');
+const loadMineManagerBinding = () => import('../page/mine/binding/qzclass_mine_manager_binding');
 
 // Loaded while the user looks at the tabs, so their first opening slides in
 // like every later one instead of appearing once its code has arrived.
@@ -26,6 +37,16 @@ const loadLater: readonly (() => Promise<unknown>)[] = [
   loadLoginPhoneInputBinding,
   loadLoginPhoneVerifyInputView,
   loadLoginPhoneVerifyInputBinding,
+  loadMineNickNameView,
+  loadMineNickNameBinding,
+  loadMineWeightView,
+  loadMineWeightBinding,
+  loadMineSettingView,
+  loadMineSettingBinding,
+  loadAboutUSView,
+  loadAboutUSBinding,
+  loadMineManagerView,
+  loadMineManagerBinding,
 ];
 
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
@@ -72,6 +93,36 @@ export class AppPages {
         page: lazyPage(async () => (await loadLoginPhoneVerifyInputView()).QZClassLoginPhoneVerifyInputView),
         binding: lazyBinding(async () => new (await loadLoginPhoneVerifyInputBinding()).QZClassLoginPhoneVerifyInputBinding()),
         middlewares: [],
+      },
+      {
+        name: AppRoutes.mineNickname,
+        page: lazyPage(async () => (await loadMineNickNameView()).QZClassMineNickNameView),
+        binding: lazyBinding(async () => new (await loadMineNickNameBinding()).QZClassMineNickNameBinding()),
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      {
+        name: AppRoutes.mineWeight,
+        page: lazyPage(async () => (await loadMineWeightView()).QZClassMineWeightView),
+        binding: lazyBinding(async () => new (await loadMineWeightBinding()).QZClassMineWeightBinding()),
+        middlewares: [new RouteAuthMiddleware()],
+      },
+      {
+        name: AppRoutes.mineSetting,
+        page: lazyPage(async () => (await loadMineSettingView()).QZClassMineSettingView),
+        binding: lazyBinding(async () => new (await loadMineSettingBinding()).QZClassMineSettingBinding()),
+        middlewares: [],
+      },
+      {
+        name: AppRoutes.aboutUS,
+        page: lazyPage(async () => (await loadAboutUSView()).QZClassAboutUSView),
+        binding: lazyBinding(async () => new (await loadAboutUSBinding()).QZClassAboutUSBinding()),
+        middlewares: [],
+      },
+      {
+        name: AppRoutes.mineManager,
+        page: lazyPage(async () => (await loadMineManagerView()).QZClassMineManagerView),
+        binding: lazyBinding(async () => new (await loadMineManagerBinding()).QZClassMineManagerBinding()),
+        middlewares: [new RouteAuthMiddleware()],
       },
       {
         name: AppRoutes.splash,
