@@ -8,11 +8,13 @@ import { openAccountServices, type AccountOverrides } from './account_services.j
 import type { ServerConfig } from './config.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
+import { registerRemoteConfig } from './remote_config_route.js';
+import { registerAnalyticsCollector } from './analytics_collector.js';
 
 export const apiPrefix = '/quorvaneinterapi/';
 
 // Addresses that name a file: a miss there is a real 404, not a page of the app.
-const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', apiPrefix];
+const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', '/analytics/', apiPrefix];
 
 function isAppPage(url: string, imageHostPath: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -46,6 +48,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await registerAccountServer(app, openAccountServices(config.dataDir, config.accounts, options.accounts));
   registerSpeechSigner(app, { account: config.speech });
   registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
+  registerRemoteConfig(app, { values: config.remoteConfig ?? {} });
+  registerAnalyticsCollector(app, { log: (line) => app.log.info(line), exposeEvents: config.exposeAnalyticsEvents === true });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url, config.accounts.imageHostPath)) {

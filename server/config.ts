@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readAccountSettings, type AccountSettings } from './account_settings.js';
+import { readRemoteConfigSetting } from './remote_config_route.js';
 
 export interface ServerConfig {
   readonly port: number;
@@ -14,6 +15,10 @@ export interface ServerConfig {
   readonly ttsEndpoint?: string;
   /** The account endpoints: SMS sender, token lifetime, image host path, sign-in verifiers. */
   readonly accounts: AccountSettings;
+  /** The remote configuration the app fetches (REMOTE_CONFIG): key → text. */
+  readonly remoteConfig?: Readonly<Record<string, string>>;
+  /** GET /analytics/events lists the collected events (ANALYTICS_EVENTS=expose); off by default. */
+  readonly exposeAnalyticsEvents?: boolean;
 }
 
 export interface SpeechAccount {
@@ -50,5 +55,7 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     speech: speechAccount(env),
     ttsEndpoint: env.SPEECH_TTS_ENDPOINT !== undefined && env.SPEECH_TTS_ENDPOINT !== '' ? env.SPEECH_TTS_ENDPOINT : undefined,
     accounts: readAccountSettings(env),
+    remoteConfig: readRemoteConfigSetting(env.REMOTE_CONFIG),
+    exposeAnalyticsEvents: env.ANALYTICS_EVENTS === 'expose',
   };
 }

@@ -20,6 +20,9 @@ export interface AppSettings {
   readonly aboutUsFilingText: string;
   /** The app's version, from its package. */
   readonly appVersion: string;
+  readonly analytics: AnalyticsSettings;
+  /** Where the browser's remote-configuration host fetches its key → text document. */
+  readonly remoteConfigUrl: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
   /** The app's id at the carrier one-key login service (8 characters). */
   readonly oneKeyAppId: string;
@@ -28,6 +31,14 @@ export interface AppSettings {
   readonly blockedUrlPrefix: string;
   /** Lets a desktop debugger inspect the content of the app's web views; development builds only. */
   readonly webDebugging: boolean;
+}
+
+export interface AnalyticsSettings {
+  /** The Umeng application keys (24 hexadecimal characters each). */
+  readonly umengAndroidKey: string;
+  readonly umengIosKey: string;
+  /** Where a browser sends the analytics events in batches; empty keeps them in memory. */
+  readonly collectorUrl: string;
 }
 
 /**
@@ -60,6 +71,12 @@ function absolute(address: string, origin: string): string {
   return new URL(address, origin).toString();
 }
 
+/** An address that may be left unset: empty when it is. */
+function optionalAddress(env: SettingsEnv, key: string, origin: string): string {
+  const value = text(env, key, '');
+  return value === '' ? '' : absolute(value, origin);
+}
+
 export function readSettings(env: SettingsEnv, origin: string): AppSettings {
   const apiBaseUrl = text(env, 'VITE_API_BASE_URL', origin);
   const doc = (key: string, path: string) => absolute(text(env, key, path), origin);
@@ -86,6 +103,12 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     redBookUrl: text(env, 'VITE_RED_BOOK_URL', 'https://www.xiaohongshu.com/user/profile/example'),
     aboutUsFilingText: text(env, 'VITE_ABOUT_FILING_TEXT', text(env, 'VITE_FILING_TEXT_ZH', '备案号：待备案')),
     appVersion: text(env, 'VITE_APP_VERSION', '0.0.0'),
+    analytics: {
+      umengAndroidKey: text(env, 'VITE_UMENG_ANDROID_KEY', '000000000000000000000000'),
+      umengIosKey: text(env, 'VITE_UMENG_IOS_KEY', '000000000000000000000000'),
+      collectorUrl: optionalAddress(env, 'VITE_ANALYTICS_COLLECTOR_URL', origin),
+    },
+    remoteConfigUrl: absolute(text(env, 'VITE_REMOTE_CONFIG_URL', '/remote-config'), origin),
     weChat: {
       appId: text(env, 'VITE_WECHAT_APP_ID', 'wx0000000000000000'),
       universalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', 'https://example.com/app/'),

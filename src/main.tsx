@@ -3,13 +3,15 @@ import { startApp } from './app_start';
 import { HiCache } from './key_value_store/hi_cache';
 import { MemoryCrashReporter } from './platform/crash_reporter';
 import { windowErrorHooks } from './platform/error_hooks';
-import { memoryPreferences } from './platform/preferences';
+import { capacitorPreferences, memoryPreferences } from './platform/preferences';
 import { capacitorSystemUi } from './platform/system_ui';
 import { sharedWebWeChatSdk } from './platform/wechat_sdk';
 import { sharedWebTempFiles } from './platform/temp_files';
+import { preloadWebPlugins } from './platform/web_plugins';
 import { renderRoot } from './render_root';
 import { openSession } from './session_start';
 import { ProviderContainer } from './res/provider_container';
+import { installRemoteConfigChannel } from './remote_config_channel';
 import { installSpeechChannels } from './speech_channels';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
@@ -42,8 +44,9 @@ function main(): void {
     },
     renderRoot: () => {
       installSpeechChannels(sharedWebTempFiles());
+      installRemoteConfigChannel(capacitorPreferences, appSettings);
       renderRoot({ crashReporter, providers: new ProviderContainer(), routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash });
-      void preloadPages();
+      void preloadPages().then(preloadWebPlugins);
     },
   });
 }

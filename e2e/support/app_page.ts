@@ -9,8 +9,26 @@ export interface AppPage {
   readonly problems: string[];
 }
 
-export async function openApp(browser: Browser, baseUrl: string, options: BrowserContextOptions = {}): Promise<AppPage> {
+/** The stored consent flag, as the app's key-value store writes it through the device preferences. */
+export const consentKey = 'CapacitorStorage.isFirstLoad';
+
+export interface OpenAppOptions extends BrowserContextOptions {
+  /**
+   * Opens the app as on its very first start, with the consent dialog. Otherwise
+   * the user agreed in an earlier run, as for nearly every test.
+   */
+  readonly firstRun?: boolean;
+}
+
+export async function openApp(browser: Browser, baseUrl: string, { firstRun = false, ...options }: OpenAppOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, ...options });
+  if (!firstRun) {
+    await context.addInitScript((key) => {
+      // Only the app's own page: documents in sandboxed or foreign frames have no storage of the app's.
+      if (window.top !== window || location.protocol === 'about:') return;
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'false');
+    }, consentKey);
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   const problems: string[] = [];

@@ -18,6 +18,8 @@ function speechSettings(): Record<string, string> {
     'import.meta.env.VITE_SPEECH_APP_ID': JSON.stringify(testSpeechAccount.appId),
     'import.meta.env.VITE_SPEECH_SECRET_ID': JSON.stringify(testSpeechAccount.secretId),
     'import.meta.env.VITE_SPEECH_SECRET_KEY': JSON.stringify(''),
+    // The release-like build also reports its analytics, so tests can see what leaves the page and when.
+    'import.meta.env.VITE_ANALYTICS_COLLECTOR_URL': JSON.stringify('/analytics/collect'),
   };
 }
 
@@ -48,5 +50,10 @@ export function buildTranslatorApp(outDir: string): Promise<void> {
 
 /** The server of that build: it signs for the test account and synthesises through the stand-in at `ttsUrl`. */
 export function translatorServerEnv(ttsUrl: string): Record<string, string> {
-  return { ...speechServerEnv(testSpeechAccount), SPEECH_TTS_ENDPOINT: ttsUrl };
+  return {
+    ...speechServerEnv(testSpeechAccount),
+    SPEECH_TTS_ENDPOINT: ttsUrl,
+    ANALYTICS_EVENTS: 'expose',
+    REMOTE_CONFIG: JSON.stringify({ app_review_alert_switch: '1' }),
+  };
 }

@@ -171,6 +171,18 @@ export class S implements Readonly<Record<MessageKey, string>> {
     return lookupMessage('Privacy_Policy_Url', appSettings.documents.privacyPolicy.en);
   }
 
+  get Consent_required_title(): string {
+    return lookupMessage('Consent_required_title', "This app can't be used without your consent");
+  }
+
+  get Consent_required_text(): string {
+    return lookupMessage('Consent_required_text', 'The translator needs your agreement to the user agreement and privacy policy before it starts. Nothing has been stored or sent.');
+  }
+
+  get Consent_read_again(): string {
+    return lookupMessage('Consent_read_again', 'Read the terms again');
+  }
+
   get Dog_translate(): string {
     return lookupMessage('Dog_translate', 'Dog');
   }

@@ -1,11 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { useRouteContext } from '../routers/route_context';
+import { useEffect, useState } from 'react';
+import { WebPage } from '../page/web_page';
+import { useProvider } from '../res/provider_container';
+import { remoteConfigModelProvider } from '../res/remote_config_provider';
+import { shellStartProvider } from '../res/shell_start_provider';
+import { useRouteContext, type RouteContextValue } from '../routers/route_context';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
+import { RouteUtil } from '../util/route_util';
 import { useStrings } from '../util/use_strings';
 import { _BottomNavigatorState } from './bottom_navigator_state';
 import './bottom_navigator.css';
+import { ConsentDeclinedPage } from './consent_declined_page';
+import { ConsentDialog } from './consent_dialog';
+import type { _ShellStartDuties } from './shell_start_duties';
 import { TabNavigator } from './tab_navigator';
 import { labelColor, selectedLabelColor, tabItems, type TabItem } from './tab_items';
 
@@ -34,14 +42,43 @@ function BottomItem({ item, label, selected, onTap }: BottomItemProps) {
   );
 }
 
+/** The first-run question over the shell, or what is left after a decline where the app cannot close. */
+const ConsentLayer = observer(function ConsentLayer({ duties, outer }: { readonly duties: _ShellStartDuties; readonly outer: RouteContextValue }) {
+  const strings = useStrings();
+  const phase = duties.consent;
+  if (phase === 'settled') return null;
+  if (phase === 'declined') return <ConsentDeclinedPage onReadAgain={() => duties.askAgain()} />;
+  // The texts of the language shown at the moment of the tap.
+  const showDocument = (title: string, url: string) => {
+    void duties.readDocument(() => RouteUtil.push(outer, <WebPage title={title} url={url} />, { root: true }));
+  };
+  return (
+    <ConsentDialog
+      hidden={phase === 'reading'}
+      onUserAgreement={() => showDocument(strings.User_Agreement, strings.User_Agreement_Url)}
+      onPrivacyPolicy={() => showDocument(strings.Privacy_Policy, strings.Privacy_Policy_Url)}
+      onAgree={() => duties.agree()}
+      onDecline={() => duties.decline()}
+    />
+  );
+});
+
 /** The screen of "/home": four tabs, each page kept alive once shown. */
 export const BottomNavigator = observer(function BottomNavigator({ tabs = tabItems }: { readonly tabs?: readonly TabItem[] }) {
   const strings = useStrings();
   const outer = useRouteContext();
-  const [state] = useState(() => new _BottomNavigatorState(tabs, AnalyticsHandler.onEvent));
+  const startSlot = useProvider(shellStartProvider);
+  const remoteConfig = useProvider(remoteConfigModelProvider);
+  const [duties] = useState(() => startSlot.obtain(remoteConfig));
+  const [state] = useState(() => new _BottomNavigatorState(tabs, AnalyticsHandler.onEvent, duties));
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  // Until the question is answered the tabs behind it take no taps, keys or screen-reader focus.
+  const blocked = duties.consent !== 'settled';
   return (
     <div className="tab-scaffold">
-      <div className="tab-pages">
+      <div className="tab-pages" inert={blocked}>
         {state.tabs.map((item, index) =>
           state.builtTabs.has(index) ? (
             <div
@@ -56,7 +93,7 @@ export const BottomNavigator = observer(function BottomNavigator({ tabs = tabIte
           ) : null,
         )}
       </div>
-      <nav className="tab-bar" role="tablist">
+      <nav className="tab-bar" role="tablist" inert={blocked}>
         {state.tabs.map((item, index) => (
           <BottomItem
             key={item.labelKey}
@@ -69,6 +106,7 @@ export const BottomNavigator = observer(function BottomNavigator({ tabs = tabIte
           />
         ))}
       </nav>
+      <ConsentLayer duties={duties} outer={outer} />
     </div>
   );
 });

@@ -10,7 +10,7 @@ function shellWithRecorder() {
     events.push([event, params]);
     return Promise.resolve();
   };
-  return { events, shell: new _BottomNavigatorState(tabItems, send) };
+  return { events, shell: new _BottomNavigatorState(tabItems, send, { start: () => undefined }) };
 }
 
 describe('_BottomNavigatorState', () => {
@@ -45,9 +45,13 @@ describe('_BottomNavigatorState', () => {
   it('switches tabs even when sending the event throws', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    const shell = new _BottomNavigatorState(tabItems, () => {
-      throw new Error('analytics down');
-    });
+    const shell = new _BottomNavigatorState(
+      tabItems,
+      () => {
+        throw new Error('analytics down');
+      },
+      { start: () => undefined },
+    );
     shell.onTap(2);
     restore();
     expect(shell.currentIndex).toBe(2);

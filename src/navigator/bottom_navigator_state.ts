@@ -5,6 +5,11 @@ import type { TabItem } from './tab_items';
 
 export type EventSender = (event: string, params: EventParams) => Promise<void>;
 
+/** The start-up work the shell sets going when it is created. */
+export interface StartDuties {
+  start(): void;
+}
+
 /** The tab shell's state: which tab is shown, and which pages exist already. */
 export class _BottomNavigatorState {
   currentIndex = 0;
@@ -14,8 +19,14 @@ export class _BottomNavigatorState {
   constructor(
     readonly tabs: readonly TabItem[],
     private readonly sendEvent: EventSender,
+    readonly duties: StartDuties,
   ) {
     makeObservable(this, { currentIndex: observable, onTap: action });
+  }
+
+  /** Once the shell is on screen; the duties themselves make sure they run once per process. */
+  initState(): void {
+    this.duties.start();
   }
 
   onTap(index: number): void {

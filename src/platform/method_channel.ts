@@ -24,6 +24,11 @@ export class PlatformException extends Error {
   }
 }
 
+/** No plugin answers the channel, or the plugin does not know the method. */
+export class MissingPluginException extends Error {
+  override readonly name = 'MissingPluginException';
+}
+
 /**
  * What carries a channel's calls: the native plugin of the same name on a phone,
  * or a host written in TypeScript in the browser (and scripted hosts in tests).

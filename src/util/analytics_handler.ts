@@ -1,15 +1,17 @@
+import { appSettings, type AppSettings } from '../app_settings';
 import {
   webAnalyticsServices,
   type AnalyticsServices,
   type EventParams,
   type HmsAnalyticsInstance,
+  type UmengSdk,
 } from '../platform/analytics_sdk';
 
 export type { EventParams } from '../platform/analytics_sdk';
 
 /** The one call with which screens log a usage event to both analytics services. */
 export class AnalyticsHandler {
-  private static services: AnalyticsServices = webAnalyticsServices();
+  private static services: AnalyticsServices = webAnalyticsServices({ collectorUrl: appSettings.analytics.collectorUrl });
 
   /** Swaps the services (tests, or the phone's SDKs); returns a function that restores the previous ones. */
   static configure(services: AnalyticsServices): () => void {
@@ -18,6 +20,10 @@ export class AnalyticsHandler {
     return () => {
       AnalyticsHandler.services = previous;
     };
+  }
+
+  static umeng(): UmengSdk {
+    return AnalyticsHandler.services.umeng;
   }
 
   static hmsInstance(): Promise<HmsAnalyticsInstance> {
@@ -31,6 +37,11 @@ export class AnalyticsHandler {
     const instance = await hms.getInstance();
     void instance.onEvent(event, params);
   }
+}
+
+/** Starts Umeng analytics; only ever called once the user has agreed to the terms. */
+export function qzMethodInitUmeng(settings: Pick<AppSettings, 'analytics'>): void {
+  AnalyticsHandler.umeng().initCommon(settings.analytics.umengAndroidKey, settings.analytics.umengIosKey, '', null);
 }
 
 /** Switches HMS analytics collection on. */

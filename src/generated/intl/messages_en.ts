@@ -24,6 +24,10 @@ const english = {
   Privacy_Popup_Not_Agree: 'Don‘t agree and exit',
   User_Agreement_Url: appSettings.documents.userAgreement.en,
   Privacy_Policy_Url: appSettings.documents.privacyPolicy.en,
+  // Shown instead of closing where the app cannot close itself (a browser, iOS).
+  Consent_required_title: "This app can't be used without your consent",
+  Consent_required_text: 'The translator needs your agreement to the user agreement and privacy policy before it starts. Nothing has been stored or sent.',
+  Consent_read_again: 'Read the terms again',
 
   // Translator tab
   Dog_translate: 'Dog',

@@ -19,6 +19,9 @@ export const messagesZh: Readonly<Record<MessageKey, string>> = {
   Privacy_Popup_Not_Agree: '不同意并退出',
   User_Agreement_Url: appSettings.documents.userAgreement.zh,
   Privacy_Policy_Url: appSettings.documents.privacyPolicy.zh,
+  Consent_required_title: '未同意协议，无法使用本应用',
+  Consent_required_text: '使用前需要您同意用户协议和隐私政策。我们没有保存或发送任何信息。',
+  Consent_read_again: '重新阅读协议',
 
   // Translator tab
   Dog_translate: '狗语翻译',

@@ -1,0 +1,113 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerAnalyticsCollector, type AnalyticsCollectorOptions, type AnalyticsEventLog } from './analytics_collector.js';
+
+const apps: FastifyInstance[] = [];
+
+async function collector(options: AnalyticsCollectorOptions = {}): Promise<{ app: FastifyInstance; log: AnalyticsEventLog }> {
+  const app = Fastify();
+  const log = registerAnalyticsCollector(app, options);
+  await app.ready();
+  apps.push(app);
+  return { app, log };
+}
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+const petPhrase = {
+  name: 'Logic_High_Frequency',
+  params: { name: 'PetToHuman', Product: 'TextMatch', product: 'TextMatch', action: '饿' },
+  time: 1_760_000_000_000,
+};
+const soundTap = { name: 'Function_Click', params: { name: 'Voice_Cat', position: 2 }, time: 1_760_000_000_500 };
+
+function post(app: FastifyInstance, payload: unknown) {
+  return app.inject({ method: 'POST', url: '/analytics/collect', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
+}
+
+function numbered(count: number, start = 0) {
+  return Array.from({ length: count }, (_, index) => ({ name: 'Page_Show', params: { position: start + index }, time: 1 }));
+}
+
+describe('POST /analytics/collect', () => {
+  it('accepts a batch, keeps its events as sent and writes one line for each', async () => {
+    const lines: string[] = [];
+    const { app, log } = await collector({ log: (line) => lines.push(line), exposeEvents: true });
+    const reply = await post(app, { service: 'hms', events: [petPhrase, soundTap] });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
+    const stored = [
+      { service: 'hms', ...petPhrase },
+      { service: 'hms', ...soundTap },
+    ];
+    expect(log.events()).toEqual(stored);
+    const listed = await app.inject({ method: 'GET', url: '/analytics/events' });
+    expect(listed.statusCode).toBe(200);
+    expect(listed.headers['cache-control']).toBe('no-store');
+    expect(listed.json()).toEqual(stored);
+    expect(lines).toEqual([
+      'analytics hms Logic_High_Frequency {"name":"PetToHuman","Product":"TextMatch","product":"TextMatch","action":"饿"}',
+      'analytics hms Function_Click {"name":"Voice_Cat","position":2}',
+    ]);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a bare list', [soundTap], /JSON object/],
+    ['an unknown service', { service: 'other', events: [soundTap] }, /"service"/],
+    ['no events', { service: 'umeng' }, /"events"/],
+    ['an empty batch', { service: 'umeng', events: [] }, /non-empty/],
+    ['a batch over a hundred', { service: 'umeng', events: numbered(101) }, /more than 100/],
+    ['an event that is not an object', { service: 'umeng', events: ['Page_Show'] }, /events\[0\]/],
+    ['a numeric name', { service: 'umeng', events: [{ ...soundTap, name: 7 }] }, /events\[0\]\.name/],
+    ['an empty name', { service: 'umeng', events: [soundTap, { ...soundTap, name: '' }] }, /events\[1\]\.name/],
+    ['params as a list', { service: 'umeng', events: [{ ...soundTap, params: ['Voice'] }] }, /params must be an object/],
+    ['no params', { service: 'umeng', events: [{ name: 'Page_Show', time: 1 }] }, /params must be an object/],
+    ['a fractional value', { service: 'umeng', events: [{ ...soundTap, params: { position: 2.5 } }] }, /params\.position/],
+    ['a boolean value', { service: 'umeng', events: [{ ...soundTap, params: { shown: true } }] }, /params\.shown/],
+    ['a nested value', { service: 'umeng', events: [{ ...soundTap, params: { name: { en: 'x' } } }] }, /params\.name/],
+    ['an empty key', { service: 'umeng', events: [{ ...soundTap, params: { '': 'x' } }] }, /empty key/],
+    ['no time', { service: 'umeng', events: [{ name: 'Page_Show', params: {} }] }, /time/],
+    ['a negative time', { service: 'umeng', events: [{ ...soundTap, time: -1 }] }, /time/],
+  ])('refuses %s with the reason and keeps nothing of it', async (_case, payload, reason) => {
+    const { app, log } = await collector();
+    const reply = await post(app, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 400, message: expect.stringMatching(reason) as unknown });
+    expect(log.events()).toEqual([]);
+  });
+
+  it.each([
+    [400, 'text that is not JSON', '{"service":'],
+    [413, 'a body over 64 KB', JSON.stringify({ service: 'umeng', events: [{ ...soundTap, params: { action: 'x'.repeat(70_000) } }] })],
+  ])('answers %i to %s in the same shape', async (status, _case, payload) => {
+    const { app } = await collector();
+    const reply = await app.inject({ method: 'POST', url: '/analytics/collect', payload, headers: { 'content-type': 'application/json' } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ code: status, message: expect.any(String) as unknown });
+  });
+
+  it.each([
+    [undefined, 500],
+    [30, 30],
+  ])('keeps only the newest events (keep %s)', async (keep, kept) => {
+    const { app, log } = await collector({ keep });
+    for (let batch = 0; batch < 6; batch += 1) {
+      expect((await post(app, { service: 'umeng', events: numbered(100, batch * 100) })).statusCode).toBe(204);
+    }
+    const positions = log.events().map((stored) => stored.params.position);
+    expect(positions).toEqual(Array.from({ length: kept }, (_, index) => 600 - kept + index));
+  });
+});
+
+describe('GET /analytics/events', () => {
+  it('is refused unless the server was told to expose the events', async () => {
+    const { app, log } = await collector();
+    await post(app, { service: 'umeng', events: [soundTap] });
+    const reply = await app.inject({ method: 'GET', url: '/analytics/events' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('Function_Click');
+    expect(log.events()).toHaveLength(1);
+  });
+});
