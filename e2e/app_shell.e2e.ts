@@ -71,10 +71,10 @@ describe('tab shell', () => {
       .getByRole('tab')
       .evaluateAll((tabs) => tabs.map((tab) => [getComputedStyle(tab).color, tab.querySelector('img:not([hidden])')?.getAttribute('src')]));
     expect(colours).toEqual([
-      ['rgb(189, 189, 191)', '/assets/tabs/ic_translate.png'],
-      ['rgb(189, 189, 191)', '/assets/tabs/ic_audio.png'],
-      ['rgb(105, 143, 229)', '/assets/tabs/ic_training_sel.png'],
-      ['rgb(189, 189, 191)', '/assets/tabs/ic_my.png'],
+      ['rgb(112, 112, 117)', '/assets/tabs/ic_translate.png'],
+      ['rgb(112, 112, 117)', '/assets/tabs/ic_audio.png'],
+      ['rgb(67, 107, 208)', '/assets/tabs/ic_training_sel.png'],
+      ['rgb(112, 112, 117)', '/assets/tabs/ic_my.png'],
     ]);
     const loaded = await app.page.locator('.tab-bar-icon').evaluateAll((icons) =>
       icons.every((icon) => icon instanceof HTMLImageElement && icon.complete && icon.naturalWidth > 0),

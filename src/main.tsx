@@ -6,13 +6,13 @@ import { windowErrorHooks } from './platform/error_hooks';
 import { capacitorPreferences, memoryPreferences } from './platform/preferences';
 import { capacitorSystemUi } from './platform/system_ui';
 import { sharedWebWeChatSdk } from './platform/wechat_sdk';
-import { sharedWebTempFiles } from './platform/temp_files';
 import { preloadWebPlugins } from './platform/web_plugins';
+import { registerAppServiceWorker } from './platform/service_worker';
+import { installHardwareBack } from './platform/hardware_back';
 import { renderRoot } from './render_root';
 import { openSession } from './session_start';
 import { ProviderContainer } from './res/provider_container';
 import { installRemoteConfigChannel } from './remote_config_channel';
-import { installSpeechChannels } from './speech_channels';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
 import { qzMethodConfigHMSAnalytics } from './util/analytics_handler';
@@ -31,6 +31,7 @@ async function openCache(): Promise<HiCache> {
 }
 
 function main(): void {
+  registerAppServiceWorker();
   const crashReporter = new MemoryCrashReporter();
   void startApp({
     errorHooks: windowErrorHooks,
@@ -43,9 +44,10 @@ function main(): void {
       qzMethodConfigWeChat(sharedWebWeChatSdk(), appSettings);
     },
     renderRoot: () => {
-      installSpeechChannels(sharedWebTempFiles());
       installRemoteConfigChannel(capacitorPreferences, appSettings);
-      renderRoot({ crashReporter, providers: new ProviderContainer(), routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash });
+      installHardwareBack(
+        renderRoot({ crashReporter, providers: new ProviderContainer(), routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash }),
+      );
       void preloadPages().then(preloadWebPlugins);
     },
   });

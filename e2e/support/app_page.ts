@@ -21,7 +21,9 @@ export interface OpenAppOptions extends BrowserContextOptions {
 }
 
 export async function openApp(browser: Browser, baseUrl: string, { firstRun = false, ...options }: OpenAppOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, ...options });
+  // The app's service worker would download the whole offline copy into every test's context and
+  // answer requests before `page.route` sees them; the offline test asks for it explicitly.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block', ...options });
   if (!firstRun) {
     await context.addInitScript((key) => {
       // Only the app's own page: documents in sandboxed or foreign frames have no storage of the app's.
@@ -33,6 +35,8 @@ export async function openApp(browser: Browser, baseUrl: string, { firstRun = fa
   const logs: string[] = [];
   const problems: string[] = [];
   page.on('console', (message) => {
+    // Playwright says so when it blocks the app's service worker, as these contexts ask it to.
+    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
     if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
     else logs.push(message.text());
   });

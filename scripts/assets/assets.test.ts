@@ -91,7 +91,8 @@ describe('committed assets', () => {
     const produced = new Set((await allRecipes()).map((recipe) => recipe.path));
     const stray = filesUnder(publicDir)
       .map(relative)
-      .filter((asset) => /\.(png|gif|jpe?g|mp3|wav)$/.test(asset) && !produced.has(asset));
+      // The web app's icons are resized from the app icon by scripts/make_icons.mjs, not drawn by a recipe.
+      .filter((asset) => /\.(png|gif|jpe?g|mp3|wav)$/.test(asset) && !asset.startsWith('icons/') && !produced.has(asset));
     expect(stray).toEqual([]);
   });
 });

@@ -46,5 +46,7 @@ export const tabItems: readonly TabItem[] = [
   },
 ];
 
-export const selectedLabelColor = '#698FE5';
-export const labelColor = '#BDBDBF';
+// Darker than the icons' blue and grey (#698FE5, #BDBDBF): those give the 10-pixel
+// labels 3:1 and 1.8:1 on the bar, these 4.5:1.
+export const selectedLabelColor = '#436BD0';
+export const labelColor = '#707075';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../widget/ionic_elements';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appSettings } from '../app_settings';

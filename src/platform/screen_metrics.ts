@@ -13,8 +13,19 @@ export interface ScreenMetrics {
 /** The app frame never grows wider than a large phone; a desktop window centres it. */
 export const maximumFrameWidth = 480;
 
+/** Matches the style sheet's rule for a window clearly wider than tall. */
+export const landscapeWindowQuery = '(min-aspect-ratio: 4/3)';
+
+/** The width of the design frame (375 × 812) at this height. */
+function proportionalWidth(height: number): number {
+  return (height * 375) / 812;
+}
+
 function windowSize(): ScreenSize {
-  return { width: Math.min(window.innerWidth, maximumFrameWidth), height: window.innerHeight };
+  const height = window.innerHeight;
+  const landscape = window.matchMedia(landscapeWindowQuery).matches;
+  const width = Math.min(window.innerWidth, maximumFrameWidth, landscape ? proportionalWidth(height) : Number.POSITIVE_INFINITY);
+  return { width, height };
 }
 
 export const windowScreenMetrics: ScreenMetrics = {

@@ -9,6 +9,21 @@ import { RouteAuthMiddleware } from './route_auth_middleware';
 import { lazyBinding, type GetPage } from './route_types';
 
 const loadBottomNavigator = () => import('../navigator/bottom_navigator');
+
+// The translator tab speaks through these channels. Their code stays out of the
+// start-up chunk: it loads beside the tab shell, which waits for it to connect.
+let speechChannelsInstalled: Promise<void> | undefined;
+function installSpeechChannelsOnce(): Promise<void> {
+  speechChannelsInstalled ??= import('../speech_channels').then(({ installSpeechChannels }) => {
+    installSpeechChannels();
+  });
+  return speechChannelsInstalled;
+}
+
+async function loadTabShell() {
+  const [shell] = await Promise.all([loadBottomNavigator(), installSpeechChannelsOnce()]);
+  return shell;
+}
 const loadWebCommonView = () => import('../page/common/webview/view/qzclass_web_common_view');
 const loadRegisterOneKeyView = () => import('../page/login/view/qzclass_register_one_key_view');
 const loadRegisterOneKeyBinding = () => import('../page/login/binding/qzclass_register_one_key_binding');
@@ -55,7 +70,7 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
 
 /** Screens behind the first one load while the splash is on show, the rest once the tabs are there. */
 export async function preloadPages(): Promise<unknown> {
-  await loadBottomNavigator();
+  await loadTabShell();
   return Promise.allSettled(loadLater.map((load) => load()));
 }
 
@@ -67,7 +82,7 @@ export class AppPages {
     AppPages.routes ??= [
       {
         name: AppRoutes.home,
-        page: lazyPage(async () => (await loadBottomNavigator()).BottomNavigator),
+        page: lazyPage(async () => (await loadTabShell()).BottomNavigator),
         middlewares: [],
       },
       {

@@ -27,7 +27,9 @@ export class ScreenUtil {
   }
 
   get scaleHeight(): number {
-    return Math.max(this.height, minimumScaledHeight) / designSize.height;
+    // The floor is for split screens; a column of the design's proportions scales heights as its width.
+    const floor = Math.min(minimumScaledHeight, (this.width * designSize.height) / designSize.width);
+    return Math.max(this.height, floor) / designSize.height;
   }
 
   /** Font sizes follow the width, like every horizontal size. */

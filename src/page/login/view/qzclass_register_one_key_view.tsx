@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner, type BackButtonEvent } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/react';
+import { IonContent, IonSpinner } from '../../../widget/ionic_elements';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useController, useRouteContext } from '../../../routers/route_context';

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../../widget/ionic_elements';
 import { observer } from 'mobx-react-lite';
 import { appSettings } from '../../../app_settings';
 import { useController } from '../../../routers/route_context';

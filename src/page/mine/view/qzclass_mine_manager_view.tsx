@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../../widget/ionic_elements';
 import { observer } from 'mobx-react-lite';
 import { useId, type CSSProperties } from 'react';
 import { useController } from '../../../routers/route_context';

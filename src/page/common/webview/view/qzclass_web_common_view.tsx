@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '../../../../widget/ionic_elements';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../routers/route_context';
 import { QZClassWebCommonViewController } from '../controller/qzclass_web_common_view_controller';

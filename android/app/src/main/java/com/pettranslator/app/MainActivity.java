@@ -1,0 +1,5 @@
+package com.pettranslator.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
