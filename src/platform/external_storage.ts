@@ -1,4 +1,5 @@
 import { pathSegments, type PrivateFolder } from './temp_files';
+import { diskOrMemory, privateFileSystem } from './private_file_system';
 
 /**
  * The app's own directory on shared storage, where files meant to outlive a
@@ -105,27 +106,13 @@ export function opfsExternalStorage(root: () => Promise<PrivateFolder>, director
   };
 }
 
-function privateFileSystem(): (() => Promise<FileSystemDirectoryHandle>) | null {
-  const storage = typeof navigator === 'object' ? (navigator.storage as StorageManager | undefined) : undefined;
-  if (typeof storage?.getDirectory !== 'function') return null;
-  // Some browsers have the folder but cannot write a file from the page itself.
-  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createWritable !== 'function') return null;
-  let opened: Promise<FileSystemDirectoryHandle> | null = null;
-  return () => (opened ??= storage.getDirectory());
-}
-
 /** The browser's external storage: the private file system where the page can write there, memory otherwise. */
 export function webExternalStorage(directory = defaultExternalDirectory): ExternalStorage {
   const root = privateFileSystem();
   if (root === null) return memoryExternalStorage(directory);
   const disk = opfsExternalStorage(root, directory);
   const memory = memoryExternalStorage(directory);
-  let chosen: Promise<ExternalStorage> | null = null;
-  const pick = () =>
-    (chosen ??= root().then(
-      () => disk,
-      () => memory,
-    ));
+  const pick = diskOrMemory(root, disk, memory);
   return {
     directory: () => Promise.resolve(directory),
     ensureDirectory: async (path) => (await pick()).ensureDirectory(path),

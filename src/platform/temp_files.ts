@@ -1,3 +1,5 @@
+import { diskOrMemory, privateFileSystem } from './private_file_system';
+
 /** The app's temporary files, named by absolute paths such as "/tmp/1734612345678.wav". */
 export interface TempFiles {
   /** The temporary directory, without a trailing slash. */
@@ -133,15 +135,6 @@ export function opfsTempFiles(root: () => Promise<PrivateFolder>, directory = de
   };
 }
 
-function privateFileSystem(): (() => Promise<FileSystemDirectoryHandle>) | null {
-  const storage = typeof navigator === 'object' ? (navigator.storage as StorageManager | undefined) : undefined;
-  if (typeof storage?.getDirectory !== 'function') return null;
-  // Some browsers have the folder but cannot write a file from the page itself.
-  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createWritable !== 'function') return null;
-  let opened: Promise<FileSystemDirectoryHandle> | null = null;
-  return () => (opened ??= storage.getDirectory());
-}
-
 /**
  * The browser's temporary files: the private file system where the browser can
  * write there, memory otherwise (private windows, older browsers).
@@ -151,12 +144,7 @@ export function webTempFiles(directory = defaultTempDirectory): TempFiles {
   if (root === null) return memoryTempFiles(directory);
   const disk = opfsTempFiles(root, directory);
   const memory = memoryTempFiles(directory);
-  let chosen: Promise<TempFiles> | null = null;
-  const pick = () =>
-    (chosen ??= root().then(
-      () => disk,
-      () => memory,
-    ));
+  const pick = diskOrMemory(root, disk, memory);
   return {
     directory,
     write: async (path, bytes) => (await pick()).write(path, bytes),
