@@ -25,9 +25,16 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** Set by a test that cuts the connection itself: what was still loading then fails, as it should. */
+let cutOff = false;
+
+const lostToTheCut = (problem: string) => /^request failed: .*\/assets\//.test(problem) || problem.endsWith('net::ERR_INTERNET_DISCONNECTED');
+
 afterEach(async () => {
   if (app === undefined) return;
-  expect(app.problems, app.problems.join('\n')).toEqual([]);
+  const problems = cutOff ? app.problems.filter((problem) => !lostToTheCut(problem)) : app.problems;
+  cutOff = false;
+  expect(problems, problems.join('\n')).toEqual([]);
   await app.page.context().close();
   app = undefined;
 });
@@ -96,6 +103,7 @@ describe('the first start', () => {
     const { page, traffic, logs } = await firstStart();
     // The app has loaded all it loads by itself; then the connection drops.
     await page.waitForLoadState('networkidle');
+    cutOff = true;
     await page.context().setOffline(true);
     await dialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
     await dialog(page).waitFor({ state: 'detached' });
