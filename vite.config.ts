@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadAppCode } from './scripts/vite/preload_app_code';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -10,12 +11,14 @@ const appBackground = '#f6f6f7';
 
 // Everything the app needs with the network off: its shell, the phrase tables,
 // the pictures, the clips and the documents (about 4 MB in all, small enough
-// to take in one go on the first start). The icon master is for packaging only.
+// to take in one go on the first start). The app loads the WebP copies of the
+// packaged PNGs, so the PNGs under assets/ stay out; the icon master is for
+// packaging only.
 const offlineFiles = [
   'index.html',
   '_app/*.{js,css}',
   'assets/csv/*.csv',
-  'assets/**/*.{png,gif,jpg,jpeg,webp}',
+  'assets/**/*.{webp,gif,jpg,jpeg}',
   'assets/audio/*.{mp3,wav}',
   'docs/**/*.{html,css}',
   'icons/*.png',
@@ -51,7 +54,7 @@ const installableApp = VitePWA({
   },
   workbox: {
     globPatterns: offlineFiles,
-    globIgnores: ['assets/app_icon_1024.png'],
+    globIgnores: ['assets/app_icon_1024.webp'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: serverPaths,
     skipWaiting: true,
@@ -63,7 +66,7 @@ const installableApp = VitePWA({
 // Packaged pictures and clips live under /assets/ (the paths the screens name),
 // so the bundler's own output goes elsewhere to keep the two apart.
 export default defineConfig({
-  plugins: [react(), installableApp],
+  plugins: [react(), installableApp, preloadAppCode(['/src/main.tsx'])],
   // The version the about pages show, when the build does not name another.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   build: {

@@ -45,6 +45,47 @@ describe('start-up', () => {
   });
 });
 
+describe('launch screen', () => {
+  it('draws the splash picture from the page before the app code runs, and lifts it once the app shows its own', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let releaseAppCode: () => void = () => undefined;
+    const appCodeHeld = new Promise<void>((resolve) => {
+      releaseAppCode = resolve;
+    });
+    await page.route(/\/_app\/main-[\w-]+\.js$/, async (route) => {
+      await appCodeHeld;
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    const launchPicture = page.locator('#launch-screen img');
+    await expect.poll(() => launchPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await launchPicture.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await launchPicture.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe('/assets/login/splash.webp');
+    expect(await page.locator('.splash').count()).toBe(0);
+
+    releaseAppCode();
+    await page.locator('.splash-picture').waitFor({ state: 'visible' });
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
+    await page.locator('nav.tab-bar[role="tablist"]').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('fetches the screens behind the tabs only after the first tab has its pictures', async () => {
+    const app = await openApp(browser, baseUrl);
+    const requested: string[] = [];
+    app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await waitForTabs(app);
+    await expect.poll(() => requested.some((path) => path.includes('/qzclass_mine_manager_binding-')), { timeout: 15_000 }).toBe(true);
+    const lastTranslatorPicture = requested.findLastIndex((path) => path.startsWith('/assets/images/home_'));
+    const firstLaterScreen = requested.findIndex((path) => path.includes('/qzclass_web_common_view-'));
+    expect(lastTranslatorPicture).toBeGreaterThan(-1);
+    expect(firstLaterScreen).toBeGreaterThan(lastTranslatorPicture);
+    expect(app.problems).toEqual([]);
+    await app.page.context().close();
+  });
+});
+
 describe('tab shell', () => {
   it('reports page views for the first three tabs only, once per tap', async () => {
     const app = await openApp(browser, baseUrl);
@@ -71,10 +112,10 @@ describe('tab shell', () => {
       .getByRole('tab')
       .evaluateAll((tabs) => tabs.map((tab) => [getComputedStyle(tab).color, tab.querySelector('img:not([hidden])')?.getAttribute('src')]));
     expect(colours).toEqual([
-      ['rgb(112, 112, 117)', '/assets/tabs/ic_translate.png'],
-      ['rgb(112, 112, 117)', '/assets/tabs/ic_audio.png'],
-      ['rgb(67, 107, 208)', '/assets/tabs/ic_training_sel.png'],
-      ['rgb(112, 112, 117)', '/assets/tabs/ic_my.png'],
+      ['rgb(112, 112, 117)', '/assets/tabs/ic_translate.webp'],
+      ['rgb(112, 112, 117)', '/assets/tabs/ic_audio.webp'],
+      ['rgb(67, 107, 208)', '/assets/tabs/ic_training_sel.webp'],
+      ['rgb(112, 112, 117)', '/assets/tabs/ic_my.webp'],
     ]);
     const loaded = await app.page.locator('.tab-bar-icon').evaluateAll((icons) =>
       icons.every((icon) => icon instanceof HTMLImageElement && icon.complete && icon.naturalWidth > 0),

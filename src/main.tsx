@@ -7,6 +7,7 @@ import { capacitorPreferences, memoryPreferences } from './platform/preferences'
 import { capacitorSystemUi } from './platform/system_ui';
 import { sharedWebWeChatSdk } from './platform/wechat_sdk';
 import { preloadWebPlugins } from './platform/web_plugins';
+import { nextIdle } from './platform/idle';
 import { registerAppServiceWorker } from './platform/service_worker';
 import { installHardwareBack } from './platform/hardware_back';
 import { renderRoot } from './render_root';
@@ -15,6 +16,7 @@ import { ProviderContainer } from './res/provider_container';
 import { installRemoteConfigChannel } from './remote_config_channel';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
+import { firstScreenSettled } from './start_settled';
 import { qzMethodConfigHMSAnalytics } from './util/analytics_handler';
 import { errorText, log } from './util/log';
 import { qzMethodConfigWeChat } from './util/wechat_setup';
@@ -31,7 +33,8 @@ async function openCache(): Promise<HiCache> {
 }
 
 function main(): void {
-  registerAppServiceWorker();
+  const started = firstScreenSettled();
+  registerAppServiceWorker(started.settled);
   const crashReporter = new MemoryCrashReporter();
   void startApp({
     errorHooks: windowErrorHooks,
@@ -46,9 +49,15 @@ function main(): void {
     renderRoot: () => {
       installRemoteConfigChannel(capacitorPreferences, appSettings);
       installHardwareBack(
-        renderRoot({ crashReporter, providers: new ProviderContainer(), routes: AppPages.staticRoutes, initialRoute: AppRoutes.splash }),
+        renderRoot({
+          crashReporter,
+          providers: new ProviderContainer(),
+          routes: AppPages.staticRoutes,
+          initialRoute: AppRoutes.splash,
+          routeObservers: [started.observer],
+        }),
       );
-      void preloadPages().then(preloadWebPlugins);
+      void preloadPages(started.settled, nextIdle).then(preloadWebPlugins);
     },
   });
 }

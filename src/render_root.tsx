@@ -11,6 +11,7 @@ import { afterNextFrame } from './platform/frames';
 import { windowScreenMetrics } from './platform/screen_metrics';
 import type { ProviderContainer } from './res/provider_container';
 import { AppNavigator } from './routers/app_navigator';
+import type { RouteObserver } from './routers/app_navigator';
 import type { GetPage } from './routers/route_types';
 import { appRegistry } from './util/instance_registry';
 import { screenUtil } from './util/screen_util';
@@ -33,10 +34,12 @@ export interface RootOptions {
   readonly providers: ProviderContainer;
   readonly routes: readonly GetPage[];
   readonly initialRoute: string;
+  /** Told of every change of the current route, after the app's own observers. */
+  readonly routeObservers?: readonly RouteObserver[];
 }
 
 /** Builds the root inside the provider container and attaches it to the page. */
-export function renderRoot({ crashReporter, providers, routes, initialRoute }: RootOptions): AppNavigator {
+export function renderRoot({ crashReporter, providers, routes, initialRoute, routeObservers = [] }: RootOptions): AppNavigator {
   loadTexts();
   browserDeviceLocales.onChange(loadTexts);
   screenUtil.update(windowScreenMetrics.current());
@@ -46,7 +49,7 @@ export function renderRoot({ crashReporter, providers, routes, initialRoute }: R
     registry: appRegistry,
     providers,
     afterFrame: afterNextFrame,
-    observers: [QZClassRouterObserver.qzMethodRouteCallback],
+    observers: [QZClassRouterObserver.qzMethodRouteCallback, ...routeObservers],
   });
   // The app always opens on its first route, whatever address the page was loaded with.
   replaceAddress(navigator.start(initialRoute));

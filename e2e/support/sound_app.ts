@@ -46,7 +46,7 @@ export async function openAppTab(page: Page, tab: AppTab): Promise<void> {
   try {
     await page.waitForFunction((element) => {
       const icon = element.querySelector('img:not([hidden])');
-      return element.getAttribute('aria-selected') === 'true' && icon instanceof HTMLImageElement && icon.src.endsWith('_sel.png') && icon.complete;
+      return element.getAttribute('aria-selected') === 'true' && icon instanceof HTMLImageElement && icon.src.endsWith('_sel.webp') && icon.complete;
     }, handle);
   } finally {
     await handle.dispose();

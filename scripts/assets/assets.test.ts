@@ -2,9 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DogCatType, DogCatTypeExtension } from '../../src/model/translator_vocabulary';
-import { allRecipes, generate } from './generate.mjs';
+import { allRecipes, generate, outputPaths } from './generate.mjs';
 import { requiredAssets } from './required_assets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -57,10 +58,28 @@ describe('packaged assets', () => {
     expect(clips.filter((clip) => !existsSync(path.join(publicDir, 'assets', clip)))).toEqual([]);
   });
 
+  // The app asks for the WebP copy of every PNG it names, without checking first.
+  it('has a WebP copy of the same size beside every PNG under assets/', async () => {
+    const pngs = filesUnder(path.join(publicDir, 'assets')).filter((file) => file.endsWith('.png'));
+    expect(pngs.length).toBeGreaterThan(100);
+    const sizeOf = async (file: string) => {
+      const { width, height } = await sharp(file).metadata();
+      return `${String(width)}x${String(height)}`;
+    };
+    const mismatched: string[] = [];
+    for (const png of pngs) {
+      const webp = png.replace(/\.png$/, '.webp');
+      const copy = existsSync(webp) ? await sizeOf(webp) : 'missing';
+      const source = await sizeOf(png);
+      if (copy !== source) mismatched.push(`${relative(png)}: ${source}, WebP ${copy}`);
+    }
+    expect(mismatched).toEqual([]);
+  });
+
   it('keeps pictures under 3 MB and sounds under 4 MB in all', () => {
     const files = filesUnder(path.join(publicDir, 'assets'));
     const sounds = files.filter((file) => /\.(mp3|wav)$/.test(file));
-    const pictures = files.filter((file) => /\.(png|gif|jpe?g)$/.test(file));
+    const pictures = files.filter((file) => /\.(png|webp|gif|jpe?g)$/.test(file));
     expect(totalBytes(pictures)).toBeLessThanOrEqual(3 * 1024 * 1024);
     expect(totalBytes(sounds)).toBeLessThanOrEqual(4 * 1024 * 1024);
   });
@@ -79,7 +98,7 @@ describe('committed assets', () => {
   });
 
   it('are exactly what the generator makes from the sources', async () => {
-    const produced = (await allRecipes()).map((recipe) => recipe.path).sort();
+    const produced = (await allRecipes()).flatMap(outputPaths).sort();
     const stale = produced.filter((asset) => {
       const committed = path.join(publicDir, asset);
       return !existsSync(committed) || !readFileSync(committed).equals(readFileSync(path.join(fresh, asset)));
@@ -88,11 +107,11 @@ describe('committed assets', () => {
   });
 
   it('hold no picture or clip that no recipe makes', async () => {
-    const produced = new Set((await allRecipes()).map((recipe) => recipe.path));
+    const produced = new Set((await allRecipes()).flatMap(outputPaths));
     const stray = filesUnder(publicDir)
       .map(relative)
       // The web app's icons are resized from the app icon by scripts/make_icons.mjs, not drawn by a recipe.
-      .filter((asset) => /\.(png|gif|jpe?g|mp3|wav)$/.test(asset) && !asset.startsWith('icons/') && !produced.has(asset));
+      .filter((asset) => /\.(png|webp|gif|jpe?g|mp3|wav)$/.test(asset) && !asset.startsWith('icons/') && !produced.has(asset));
     expect(stray).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // @ts-check
-// Renders the app's packaged pictures from SVG recipes into the public folder.
+// Renders the app's packaged pictures from SVG recipes into the public folder,
+// each packaged PNG with its WebP copy beside it.
 //   node scripts/assets/generate.mjs [outDir]     (outDir defaults to "public")
 // Output is deterministic and a file is only rewritten when its bytes change,
 // so rebuilding leaves untouched files (and their timestamps) alone.
@@ -13,12 +14,14 @@ import { Resvg } from '@resvg/resvg-js';
 import { writeContactSheet } from './contact_sheet.mjs';
 import { faviconRecipes, tabIconRecipes } from './icons.mjs';
 import { splashRecipes } from './splash.mjs';
+import { encodeWebp, hasWebpCopy, webpPath } from './webp.mjs';
 
 /**
  * One output file. `path` is relative to the output folder and uses forward
  * slashes, matching the URL the app requests. A picture is drawn as SVG and
  * rendered to PNG; any other file (sounds, animations) produces its own bytes.
- * @typedef {{ path: string, width: number, height: number, svg: () => string }} PictureRecipe
+ * A picture's WebP copy is lossless unless `webpQuality` asks for lossy.
+ * @typedef {{ path: string, width: number, height: number, svg: () => string, webpQuality?: number }} PictureRecipe
  * @typedef {{ path: string, bytes: () => Uint8Array | Promise<Uint8Array> }} FileRecipe
  * @typedef {PictureRecipe | FileRecipe} Recipe
  */
@@ -73,6 +76,29 @@ export function renderPng(recipe) {
 }
 
 /**
+ * The files a recipe writes: its own path and, for a packaged PNG, the WebP copy.
+ * @param {Recipe} recipe
+ * @returns {string[]}
+ */
+export function outputPaths(recipe) {
+  return hasWebpCopy(recipe.path) ? [recipe.path, webpPath(recipe.path)] : [recipe.path];
+}
+
+/**
+ * @param {Recipe} recipe
+ * @returns {Promise<{ path: string, bytes: Buffer }[]>}
+ */
+async function renderOutputs(recipe) {
+  const bytes = await renderRecipe(recipe);
+  if (!hasWebpCopy(recipe.path)) return [{ path: recipe.path, bytes }];
+  const quality = 'webpQuality' in recipe ? recipe.webpQuality : undefined;
+  return [
+    { path: recipe.path, bytes },
+    { path: webpPath(recipe.path), bytes: await encodeWebp(bytes, quality) },
+  ];
+}
+
+/**
  * @param {string} file
  * @returns {Promise<Buffer | undefined>}
  */
@@ -86,32 +112,34 @@ async function readIfPresent(file) {
 }
 
 /**
+ * Writes every file of the recipes, leaving alone the ones whose bytes are already right.
  * @param {string} outDir
  * @param {Recipe[]} [recipes]
- * @returns {Promise<{ written: string[], unchanged: string[] }>}
+ * @returns {Promise<{ written: string[], unchanged: string[] }>} the files' paths
  */
 export async function generate(outDir, recipes) {
   recipes ??= await allRecipes();
   const seen = new Set();
-  for (const recipe of recipes) {
-    if (seen.has(recipe.path)) throw new Error(`Two recipes write ${recipe.path}`);
-    seen.add(recipe.path);
+  for (const file of recipes.flatMap(outputPaths)) {
+    if (seen.has(file)) throw new Error(`Two recipes write ${file}`);
+    seen.add(file);
   }
   /** @type {string[]} */
   const written = [];
   /** @type {string[]} */
   const unchanged = [];
   for (const recipe of recipes) {
-    const target = path.join(outDir, ...recipe.path.split('/'));
-    const png = await renderRecipe(recipe);
-    const existing = await readIfPresent(target);
-    if (existing?.equals(png)) {
-      unchanged.push(recipe.path);
-      continue;
+    for (const output of await renderOutputs(recipe)) {
+      const target = path.join(outDir, ...output.path.split('/'));
+      const existing = await readIfPresent(target);
+      if (existing?.equals(output.bytes)) {
+        unchanged.push(output.path);
+        continue;
+      }
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, output.bytes);
+      written.push(output.path);
     }
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, png);
-    written.push(recipe.path);
   }
   return { written, unchanged };
 }
@@ -120,7 +148,8 @@ const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.ar
 
 /**
  * Arguments: an optional output folder, `--only=prefix,prefix` to render just
- * the recipes whose paths start with one of the prefixes, and `--contact-sheet`
+ * the recipes whose paths start with one of the prefixes (with their WebP
+ * copies), and `--contact-sheet`
  * to write assets-contact-sheet.html beside the output folder.
  * @param {string[]} args
  */

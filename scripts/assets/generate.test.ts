@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng, pixelAt as pixel } from './png_pixels';
 
@@ -22,6 +23,9 @@ const EXPECTED: Record<string, [number, number]> = {
   ),
 };
 
+// Each packaged PNG comes with its WebP copy; the favicon stays PNG only.
+const FILES = Object.keys(EXPECTED).flatMap((file) => (file.startsWith('assets/') ? [file, file.replace(/\.png$/, '.webp')] : [file]));
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function ihdrSize(png: Buffer): [number, number] {
@@ -38,7 +42,7 @@ function runGenerator(outDir: string): string {
   return execFileSync(process.execPath, [generator, outDir, `--only=${Object.keys(EXPECTED).join(',')}`], { encoding: 'utf8' }).trim();
 }
 
-const total = Object.keys(EXPECTED).length;
+const total = FILES.length;
 let outDir = '';
 let firstRun = '';
 const firstBytes = new Map<string, Buffer>();
@@ -51,7 +55,7 @@ function read(relative: string): Buffer {
 beforeAll(() => {
   outDir = mkdtempSync(path.join(tmpdir(), 'app-assets-'));
   firstRun = runGenerator(outDir);
-  for (const relative of Object.keys(EXPECTED)) {
+  for (const relative of FILES) {
     firstBytes.set(relative, read(relative));
     firstMtimes.set(relative, statSync(path.join(outDir, relative)).mtimeMs);
   }
@@ -72,14 +76,13 @@ describe('asset generator', () => {
   it('leaves identical output untouched on a second run', () => {
     const second = runGenerator(outDir);
     expect(second).toMatch(new RegExp(`^assets: 0 written, ${String(total)} unchanged `));
-    for (const relative of Object.keys(EXPECTED)) {
+    for (const relative of FILES) {
       expect(read(relative).equals(firstBytes.get(relative) ?? Buffer.alloc(0)), relative).toBe(true);
       expect(statSync(path.join(outDir, relative)).mtimeMs, relative).toBe(firstMtimes.get(relative));
     }
   });
 
-  it('rewrites only a file whose content no longer matches', () => {
-    const damaged = 'assets/tabs/ic_audio.png';
+  it.each(['assets/tabs/ic_audio.png', 'assets/tabs/ic_audio.webp'])('rewrites only %s once its content no longer matches', (damaged) => {
     writeFileSync(path.join(outDir, damaged), 'not a picture');
     expect(runGenerator(outDir)).toMatch(new RegExp(`^assets: 1 written, ${String(total - 1)} unchanged `));
     expect(read(damaged).equals(firstBytes.get(damaged) ?? Buffer.alloc(0))).toBe(true);
@@ -159,6 +162,35 @@ describe('asset generator', () => {
       }
     }
     expect(colours.size).toBeGreaterThan(40);
+  });
+
+  it.each(TAB_NAMES.flatMap((name) => [`assets/tabs/ic_${name}.png`, `assets/tabs/ic_${name}_sel.png`]))('keeps every visible pixel of %s in its WebP copy', async (file) => {
+    const png = decodePng(read(file));
+    const { data, info } = await sharp(read(file.replace(/\.png$/, '.webp')))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([png.width, png.height]);
+    // Lossless WebP may change the colour under fully transparent pixels, which never shows.
+    let changed = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const alpha = png.rgba[i + 3];
+      const same = data[i + 3] === alpha && (alpha === 0 || [0, 1, 2].every((c) => data[i + c] === png.rgba[i + c]));
+      if (!same) changed++;
+    }
+    expect(changed).toBe(0);
+  });
+
+  it('encodes the splash copy lossy: a fraction of the PNG, same size, opaque, close in colour', async () => {
+    const png = read('assets/login/splash.png');
+    const webp = read('assets/login/splash.webp');
+    expect(webp.length).toBeLessThan(png.length / 4);
+    const copy = await sharp(webp).raw().toBuffer({ resolveWithObject: true });
+    expect([copy.info.width, copy.info.height, copy.info.channels]).toEqual([1125, 2436, 3]);
+    const source = await sharp(png).removeAlpha().raw().toBuffer();
+    let difference = 0;
+    for (let i = 0; i < source.length; i++) difference += Math.abs((source[i] ?? 0) - (copy.data[i] ?? 0));
+    expect(difference / source.length).toBeLessThan(1.5);
   });
 
   it('puts the favicon paw on an opaque white tile', () => {

@@ -324,5 +324,7 @@ export function splashSvg() {
 
 /** @returns {import('./generate.mjs').Recipe[]} */
 export function splashRecipes() {
-  return [{ path: 'assets/login/splash.png', width: SPLASH_WIDTH, height: SPLASH_HEIGHT, svg: splashSvg }];
+  // Its soft gradients keep a lossless WebP at 90 KB; lossy at 78 it takes about
+  // 30 KB with no banding or blocking visible at full size.
+  return [{ path: 'assets/login/splash.png', width: SPLASH_WIDTH, height: SPLASH_HEIGHT, svg: splashSvg, webpQuality: 78 }];
 }

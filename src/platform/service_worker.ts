@@ -11,11 +11,10 @@ import { errorText, log } from '../util/log';
  * once; the page in use is never reloaded under the user's hands, so the new
  * version shows on the next start.
  */
-export function registerAppServiceWorker(): void {
+export function registerAppServiceWorker(startSettled: Promise<void>): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // After the first screen: the copy's downloads never compete with the start.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  void startSettled.then(register);
 }
 
 function register(): void {

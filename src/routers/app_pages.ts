@@ -68,10 +68,19 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => ({ default: await load() }));
 }
 
-/** Screens behind the first one load while the splash is on show, the rest once the tabs are there. */
-export async function preloadPages(): Promise<unknown> {
+/**
+ * The tab shell loads while the splash is on show; the other screens once the
+ * first tab is up and `startSettled` says its pictures are in, so they never
+ * compete with it for a slow connection. One at a time, each in a moment the
+ * page is idle: their code runs as it arrives and would otherwise hold up taps.
+ */
+export async function preloadPages(startSettled: Promise<void>, idle: () => Promise<void>): Promise<void> {
   await loadTabShell();
-  return Promise.allSettled(loadLater.map((load) => load()));
+  await startSettled;
+  for (const load of loadLater) {
+    await idle();
+    await load().catch(() => undefined);
+  }
 }
 
 export class AppPages {

@@ -61,4 +61,31 @@ describe('QZClassSplashController', () => {
     vi.advanceTimersByTime(5000);
     expect(opened).toEqual([]);
   });
+
+  describe('the launch screen above it', () => {
+    function withCover() {
+      const hides: string[] = [];
+      const covered = new QZClassSplashController(
+        { offAllNamed: (name) => Promise.resolve(opened.push(name)) },
+        { hide: () => hides.push(opened.length === 0 ? 'before leaving' : 'after leaving') },
+      );
+      return { covered, hides };
+    }
+
+    it('stays until the picture is shown, then goes', () => {
+      const { covered, hides } = withCover();
+      covered.onReady();
+      expect(hides).toEqual([]);
+      covered.onPictureShown();
+      expect(hides).toEqual(['before leaving']);
+    });
+
+    it('goes before the tab shell opens even when the picture never loads', () => {
+      const { covered, hides } = withCover();
+      covered.onReady();
+      vi.advanceTimersByTime(1000);
+      expect(hides).toEqual(['before leaving']);
+      expect(opened).toEqual(['/home']);
+    });
+  });
 });

@@ -9,12 +9,22 @@ export interface SplashNavigator {
   offAllNamed(name: string): Promise<unknown>;
 }
 
+/** What covers the app until the splash has its picture on screen (the launch screen). */
+export interface SplashCover {
+  hide(): void;
+}
+
+const noCover: SplashCover = { hide() {} };
+
 export class QZClassSplashController {
   countdown = 1;
   picturePath = '';
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly navigator: SplashNavigator) {
+  constructor(
+    private readonly navigator: SplashNavigator,
+    private readonly cover: SplashCover = noCover,
+  ) {
     makeObservable<QZClassSplashController, 'tick'>(this, {
       countdown: observable,
       picturePath: observable,
@@ -26,6 +36,11 @@ export class QZClassSplashController {
   onReady(): void {
     this.qzMethodStartCountDown();
     this.picturePath = splashPicture;
+  }
+
+  /** The picture has loaded (or failed to): the launch screen above it can go. */
+  onPictureShown(): void {
+    this.cover.hide();
   }
 
   qzMethodStartCountDown(): void {
@@ -42,11 +57,14 @@ export class QZClassSplashController {
 
   qzMethodSkipButtonAction(): void {
     this.qzMethodStopTimer();
+    // Never left over the tab shell, whatever became of the picture.
+    this.cover.hide();
     void this.navigator.offAllNamed(AppRoutes.home);
   }
 
   onClose(): void {
     this.qzMethodStopTimer();
+    this.cover.hide();
   }
 
   private tick(): void {

@@ -8,7 +8,15 @@ export const QZClassSplashView = observer(function QZClassSplashView() {
   const controller = useController(QZClassSplashController);
   return (
     <div className="splash" data-testid="splash">
-      {controller.picturePath !== '' && <img className="splash-picture" src={assetUrl(controller.picturePath)} alt="" />}
+      {controller.picturePath !== '' && (
+        <img
+          className="splash-picture"
+          src={assetUrl(controller.picturePath)}
+          alt=""
+          onLoad={() => controller.onPictureShown()}
+          onError={() => controller.onPictureShown()}
+        />
+      )}
     </div>
   );
 });

@@ -1,0 +1,15 @@
+import { afterNextFrame } from '../platform/frames';
+import { appLaunchScreen, type LaunchScreen } from '../platform/launch_screen';
+import { Provider } from './provider_container';
+
+/**
+ * The launch screen as the splash route lifts it: a frame after the route's
+ * own picture has loaded, so that picture is already drawn underneath.
+ */
+export const launchScreenProvider = new Provider<LaunchScreen>('launchScreen', () => ({
+  hide() {
+    afterNextFrame(() => {
+      appLaunchScreen.hide();
+    });
+  },
+}));
