@@ -102,6 +102,7 @@ describe('the first start', () => {
   it('agreed offline, loads the configuration on the first network and never again', async () => {
     const { page, traffic, logs } = await firstStart();
     // The app has loaded all it loads by itself; then the connection drops.
+    await expect.poll(() => logs, { timeout: 20_000 }).toContain('Start-up: the screens behind the tabs are loaded');
     await page.waitForLoadState('networkidle');
     cutOff = true;
     await page.context().setOffline(true);

@@ -38,8 +38,12 @@ const screensDir = path.resolve(import.meta.dirname, '../test-results/screens');
 
 /** Release → stop (300 ms) → accept → reply (500 ms): the floor of the owner's wait for the pet's sound. */
 const replyFloorMs = 800;
-/** Held this long once the side records, the stop 300 ms later finds three ticks of the clock. */
-const threeSecondHoldMs = 3000;
+/**
+ * Held this long once the side records, the stop 300 ms later finds three
+ * ticks of the clock: 3.1 s at the least, and a release that reaches a busy
+ * page late has 0.9 s before a fourth tick would count.
+ */
+const threeSecondHoldMs = 2800;
 
 let chromium: FakeMicrophoneBrowser;
 
@@ -212,7 +216,8 @@ describe.concurrent('the translator tab', () => {
   it('keeps no recording held for less than two seconds, and says so', async ({ expect }) => {
     await withTranslator(expect, { sentences: ['hello'], replyDelayMs: 200 }, {}, async (session) => {
       const since = await pageNow(session);
-      await holdWithMouse(session.page, { side: 'owner', ms: 1000 });
+      // Well under the two seconds, so a release that reaches a busy page late is still too short.
+      await holdWithMouse(session.page, { side: 'owner', ms: 500 });
       await expect.poll(() => toast(session.page).textContent()).toBe("It's too short. At least 2 seconds");
       expect(await toast(session.page).getAttribute('role')).toBe('status');
       await waitForStatus(session.page, 'owner', 'unrecorded');

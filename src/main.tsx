@@ -57,7 +57,9 @@ function main(): void {
           routeObservers: [started.observer],
         }),
       );
-      void preloadPages(started.settled, nextIdle).then(preloadWebPlugins);
+      void preloadPages(started.settled, nextIdle)
+        .then(preloadWebPlugins)
+        .then(() => log('Start-up: the screens behind the tabs are loaded'));
     },
   });
 }

@@ -2,6 +2,7 @@ import { DogTextModel } from '../model/dog_text';
 import type { Recognizer } from '../page/home_page_state';
 import { TencentAudioPlayer } from '../page/tencent_audio_player';
 import type { PhrasePlayer } from '../page/translator_speech';
+import { nextIdle } from '../platform/idle';
 import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { capacitorNetworkState, type NetworkState } from '../platform/network_state';
@@ -54,7 +55,11 @@ export function browserTranslatorPlatform(tempFiles: TempFiles): TranslatorPlatf
     network: capacitorNetworkState,
     lifecycle: capacitorAppLifecycle,
     windowFocus: browserWindowFocus,
-    preloadPhrases: () => DogTextModel.preloadData(),
+    // Read in the first idle moment rather than while the tab is still drawing;
+    // a table asked for before then is read at once.
+    preloadPhrases: () => {
+      void nextIdle().then(() => DogTextModel.preloadData());
+    },
   };
 }
 
