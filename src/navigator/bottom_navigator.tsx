@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { WebPage } from '../page/web_page';
 import { useProvider } from '../res/provider_container';
 import { remoteConfigModelProvider } from '../res/remote_config_provider';
@@ -45,7 +45,9 @@ function BottomItem({ item, label, selected, onTap }: BottomItemProps) {
 /** The first-run question over the shell, or what is left after a decline where the app cannot close. */
 const ConsentLayer = observer(function ConsentLayer({ duties, outer }: { readonly duties: _ShellStartDuties; readonly outer: RouteContextValue }) {
   const strings = useStrings();
-  const phase = duties.consent;
+  // The question is drawn in a pass of its own after the tabs: the tabs behind
+  // it show at once, and neither drawing holds the page up for long.
+  const phase = useDeferredValue(duties.consent, 'settled');
   if (phase === 'settled') return null;
   if (phase === 'declined') return <ConsentDeclinedPage onReadAgain={() => duties.askAgain()} />;
   // The texts of the language shown at the moment of the tap.
