@@ -78,6 +78,10 @@ export default defineConfig({
         // Ionic's component modules only define their elements when asked to, yet
         // the package does not say so; without this every component ships.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        // Reading a property runs no code of consequence in these packages, and
+        // Ionic's component factories only make components: unused ones can go.
+        propertyReadSideEffects: false,
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'createRoutingComponent', 'createInlineOverlayComponent', 'createOverlayComponent', 'createControllerComponent'],
       },
     },
   },
