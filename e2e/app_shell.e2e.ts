@@ -71,16 +71,18 @@ describe('launch screen', () => {
     await context.close();
   });
 
-  it('fetches the screens behind the tabs only after the first tab has its pictures', async () => {
+  it('fetches the screens behind the tabs and the other species\' pictures only after the first tab has its own', async () => {
     const app = await openApp(browser, baseUrl);
     const requested: string[] = [];
     app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await waitForTabs(app);
     await expect.poll(() => requested.some((path) => path.includes('/qzclass_mine_manager_binding-')), { timeout: 15_000 }).toBe(true);
-    const lastTranslatorPicture = requested.findLastIndex((path) => path.startsWith('/assets/images/home_'));
+    const lastTranslatorPicture = requested.findLastIndex((path) => /^\/assets\/images\/home_(left|right)_bg\./.test(path));
     const firstLaterScreen = requested.findIndex((path) => path.includes('/qzclass_web_common_view-'));
     expect(lastTranslatorPicture).toBeGreaterThan(-1);
     expect(firstLaterScreen).toBeGreaterThan(lastTranslatorPicture);
+    const firstCatPicture = requested.findIndex((path) => path.startsWith('/assets/images/home_cat_bg.'));
+    expect(firstCatPicture).toBeGreaterThan(lastTranslatorPicture);
     expect(app.problems).toEqual([]);
     await app.page.context().close();
   });

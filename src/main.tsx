@@ -12,7 +12,8 @@ import { registerAppServiceWorker } from './platform/service_worker';
 import { installHardwareBack } from './platform/hardware_back';
 import { renderRoot } from './render_root';
 import { openSession } from './session_start';
-import { ProviderContainer } from './res/provider_container';
+import { overrideWith, ProviderContainer } from './res/provider_container';
+import { startSettledProvider } from './res/start_settled_provider';
 import { installRemoteConfigChannel } from './remote_config_channel';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
@@ -51,7 +52,7 @@ function main(): void {
       installHardwareBack(
         renderRoot({
           crashReporter,
-          providers: new ProviderContainer(),
+          providers: new ProviderContainer([overrideWith(startSettledProvider, started.settled)]),
           routes: AppPages.staticRoutes,
           initialRoute: AppRoutes.splash,
           routeObservers: [started.observer],

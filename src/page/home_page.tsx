@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlertElement } from '@ionic/core/components/ion-alert.js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { S } from '../generated/l10n';
@@ -13,6 +11,7 @@ import {
   permissionAlertMessage,
 } from '../model/translator_vocabulary';
 import { useProvider } from '../res/provider_container';
+import { startSettledProvider } from '../res/start_settled_provider';
 import { tabIndexProvider } from '../res/tab_index_provider';
 import { translatorPlatformProvider } from '../res/translator_platform_provider';
 import { AnalyticsHandler } from '../util/analytics_handler';
@@ -49,8 +48,21 @@ const speciesPictures: Readonly<Record<DogCatType, Readonly<Record<'header' | 'h
 /**
  * Both species' pictures, kept on the page but not shown: a switch of species
  * then draws from the cache at once and never cuts a picture's download short.
+ * They are asked for once the start has settled, after what the tab shows.
  */
 function SpeciesPictures() {
+  const settled = useProvider(startSettledProvider);
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void settled.then(() => {
+      if (mounted) setWanted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [settled]);
+  if (!wanted) return null;
   const names = Object.values(speciesPictures).flatMap((pictures) => Object.values(pictures));
   return (
     <div hidden>
@@ -184,9 +196,6 @@ function SpeciesTab({ selected, avatar, label, onTap }: SpeciesTabProps) {
   );
 }
 
-// The alert's element is defined here, so its code loads with this tab and not at start.
-defineAlertElement();
-
 /** The system-style alert for a refused permission, shown while the state names one. */
 function usePermissionAlert(state: _HomePageState, strings: S): void {
   const kind = state.permissionAlert;
@@ -194,21 +203,15 @@ function usePermissionAlert(state: _HomePageState, strings: S): void {
     if (kind === null) return;
     let shown: HTMLIonAlertElement | null = null;
     let gone = false;
-    void alertController
-      .create({
-        header: strings.Tips,
-        message: permissionAlertMessage(kind),
-        cssClass: 'home-permission-alert',
-        buttons: [
-          { text: strings.Cancel, role: 'cancel' },
-          {
-            text: strings.Go_to_settings,
-            handler: () => {
-              void state.openAppSettings();
-            },
+    void import('./permission_alert')
+      .then(({ createPermissionAlert }) =>
+        createPermissionAlert(
+          { header: strings.Tips, message: permissionAlertMessage(kind), cancel: strings.Cancel, goToSettings: strings.Go_to_settings },
+          () => {
+            void state.openAppSettings();
           },
-        ],
-      })
+        ),
+      )
       .then(async (alert) => {
         if (gone) return;
         shown = alert;

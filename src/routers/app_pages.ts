@@ -41,6 +41,8 @@ const loadAboutUSView = () => import('../page/mine/view/qzclass_about_us_view');
 const loadAboutUSBinding = () => import('../page/mine/binding/qzclass_about_us_binding');
 const loadMineManagerView = () => import('../page/mine/view/qzclass_mine_manager_view');
 const loadMineManagerBinding = () => import('../page/mine/binding/qzclass_mine_manager_binding');
+// The translator's alert for a refused permission.
+const loadPermissionAlert = () => import('../page/permission_alert');
 
 // Loaded while the user looks at the tabs, so their first opening slides in
 // like every later one instead of appearing once its code has arrived.
@@ -62,6 +64,7 @@ const loadLater: readonly (() => Promise<unknown>)[] = [
   loadAboutUSBinding,
   loadMineManagerView,
   loadMineManagerBinding,
+  loadPermissionAlert,
 ];
 
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
