@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { preload } from 'react-dom';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
 import { AnalyticsHandler } from '../util/analytics_handler';
@@ -71,8 +70,6 @@ export const TrainingPage = observer(function TrainingPage() {
   const strings = useStrings();
   const state = useTrainingPageState();
   const lit = state.isPlaying;
-  // The lit picture is fetched ahead, so the first click does not wait for it.
-  preload(image('tr_signal_sel'), { as: 'image' });
   return (
     <div className="training-page" style={{ backgroundImage: `url(${image('audio_bg')})` }}>
       <h1 className="training-title">{strings.Training_page_title}</h1>
@@ -87,6 +84,8 @@ export const TrainingPage = observer(function TrainingPage() {
             alt=""
             draggable={false}
           />
+          {/* The lit picture, kept on the page unseen, so the first click does not wait for it. */}
+          <img hidden src={image('tr_signal_sel')} alt="" />
         </div>
         <div className="training-space-1" />
         <div className="training-clicker-cell">
