@@ -28,7 +28,7 @@ afterAll(async () => {
 /** Set by a test that cuts the connection itself: what was still loading then fails, as it should. */
 let cutOff = false;
 
-const lostToTheCut = (problem: string) => /^request failed: .*\/assets\//.test(problem) || problem.endsWith('net::ERR_INTERNET_DISCONNECTED');
+const lostToTheCut = (problem: string) => /^request failed: .*\/assets\//.test(problem) || problem.includes('net::ERR_INTERNET_DISCONNECTED');
 
 afterEach(async () => {
   if (app === undefined) return;
