@@ -3,13 +3,8 @@
 
 export type LogSink = (line: string) => void;
 
-// Written a moment later, from a nearly empty stack: a console that records
-// where each line came from (any attached inspector does) would otherwise map
-// the whole start-up bundle's code positions for a line written while it loads.
 const consoleSink: LogSink = (line) => {
-  queueMicrotask(() => {
-    console.log(line);
-  });
+  console.log(line);
 };
 
 let sink: LogSink = consoleSink;
