@@ -1,68 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryTempFiles, opfsTempFiles, pathSegments, type PrivateFile, type PrivateFolder, type TempFiles } from './temp_files';
-
-function notFound(): DOMException {
-  return new DOMException('not found', 'NotFoundError');
-}
-
-// A private file system in memory, failing the way browsers do for missing entries.
-class MemoryFolder implements PrivateFolder {
-  readonly kind = 'directory';
-  readonly folders = new Map<string, MemoryFolder>();
-  readonly files = new Map<string, MemoryFile>();
-
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<PrivateFolder> {
-    let folder = this.folders.get(name);
-    if (folder === undefined && options?.create === true) {
-      folder = new MemoryFolder();
-      this.folders.set(name, folder);
-    }
-    return folder === undefined ? Promise.reject(notFound()) : Promise.resolve(folder);
-  }
-
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<PrivateFile> {
-    let file = this.files.get(name);
-    if (file === undefined && options?.create === true) {
-      file = new MemoryFile();
-      this.files.set(name, file);
-    }
-    return file === undefined ? Promise.reject(notFound()) : Promise.resolve(file);
-  }
-
-  removeEntry(name: string): Promise<void> {
-    if (!this.files.delete(name) && !this.folders.delete(name)) return Promise.reject(notFound());
-    return Promise.resolve();
-  }
-
-  async *entries(): AsyncIterable<[string, PrivateFolder | PrivateFile]> {
-    await Promise.resolve();
-    yield* this.folders.entries();
-    yield* this.files.entries();
-  }
-}
-
-class MemoryFile implements PrivateFile {
-  readonly kind = 'file';
-  bytes = new Uint8Array(0);
-
-  createWritable() {
-    const parts: Uint8Array[] = [];
-    return Promise.resolve({
-      write: (data: Uint8Array<ArrayBuffer>) => {
-        parts.push(data.slice());
-        return Promise.resolve();
-      },
-      close: () => {
-        this.bytes = Uint8Array.from(parts.flatMap((part) => [...part]));
-        return Promise.resolve();
-      },
-    });
-  }
-
-  getFile() {
-    return Promise.resolve({ arrayBuffer: () => Promise.resolve(this.bytes.slice().buffer) });
-  }
-}
+import { FakeFolder } from './private_file_system_fakes';
+import { memoryTempFiles, opfsTempFiles, pathSegments, type TempFiles } from './temp_files';
 
 describe('pathSegments', () => {
   it.each([
@@ -78,7 +16,7 @@ describe('pathSegments', () => {
   });
 });
 
-const root = new MemoryFolder();
+const root = new FakeFolder();
 const kinds: [string, () => TempFiles][] = [
   ['memory', () => memoryTempFiles()],
   ['the private file system', () => opfsTempFiles(() => Promise.resolve(root))],
@@ -109,12 +47,12 @@ describe.each(kinds)('temporary files in %s', (_, make) => {
 
 describe('the private file system', () => {
   it('stores "/tmp/x.wav" as the file "x.wav" in the folder "tmp"', async () => {
-    const folder = new MemoryFolder();
+    const folder = new FakeFolder();
     await opfsTempFiles(() => Promise.resolve(folder)).write('/tmp/x.wav', Uint8Array.of(7));
     expect(folder.folders.get('tmp')?.files.get('x.wav')?.bytes).toEqual(Uint8Array.of(7));
   });
 
   it('lists nothing before the folder exists', async () => {
-    await expect(opfsTempFiles(() => Promise.resolve(new MemoryFolder())).list()).resolves.toEqual([]);
+    await expect(opfsTempFiles(() => Promise.resolve(new FakeFolder())).list()).resolves.toEqual([]);
   });
 });
