@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { QZClassUserInfo } from './login/model/qzclass_user_info';
 import { qzMethodGetUserInfoWithBlock } from './utils/qzclass_session';
 import { QZClassApi } from './network/api/qzclass_api';
 import { useProvider } from '../res/provider_container';
 import { settingsPlatformProvider } from '../res/settings_platform_provider';
 import { AppRoutes } from '../routers/app_routes';
-import { useAppNavigator, useRouteContext } from '../routers/route_context';
+import { useAppNavigator, useRouteContext, useScreenController } from '../routers/route_context';
+import { detach } from '../util/detached';
 import { assetUrl } from '../util/assets';
 import { RouteUtil } from '../util/route_util';
 import { toasterProvider } from '../util/toast';
@@ -25,27 +25,24 @@ function userAvatar(user: QZClassUserInfo): string | null {
 
 function useMyPageState(): _MyPageState {
   const platform = useProvider(settingsPlatformProvider);
-  const [state] = useState(
+  return useScreenController(
     () =>
       new _MyPageState({
         notifications: platform.notifications,
         lifecycle: platform.lifecycle,
         isSignedIn: () => QZClassUserInfo.instance.isLogin,
         refreshUser: (onSuccess) => {
-          void qzMethodGetUserInfoWithBlock({
-            callBack: (result) => {
-              if (QZClassApi.qzMethodIsTransSuccess(result)) onSuccess();
-            },
-          });
+          detach(
+            qzMethodGetUserInfoWithBlock({
+              callBack: (result) => {
+                if (QZClassApi.qzMethodIsTransSuccess(result)) onSuccess();
+              },
+            }),
+            'refreshing the user',
+          );
         },
       }),
   );
-  useEffect(() => {
-    state.initState();
-    state.onFirstFrame();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }
 
 interface UserRowProps {

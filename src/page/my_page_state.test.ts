@@ -54,8 +54,8 @@ describe('_MyPageState', () => {
   it('fills the entries after the first frame, in order, with the notification status', async () => {
     const { state } = harness(false, 'granted');
     expect(state.modelList).toEqual([]);
-    state.initState();
-    state.onFirstFrame();
+    state.onInit();
+    state.onReady();
     await settle();
     expect(state.modelList.map((model) => [model.type, model.title, model.value])).toEqual([
       [SettingType.notificationManager, 'Notification management', 'Opened'],
@@ -82,10 +82,10 @@ describe('_MyPageState', () => {
 
   it('refreshes only a signed-in user, and redraws on the refresh it asked for', () => {
     const guest = harness(false);
-    guest.state.onFirstFrame();
+    guest.state.onReady();
     expect(guest.refreshes).toHaveLength(0);
     const member = harness(true);
-    member.state.onFirstFrame();
+    member.state.onReady();
     expect(member.refreshes).toHaveLength(1);
     member.refreshes[0]?.();
     expect(member.state.redraws).toBe(1);
@@ -93,7 +93,7 @@ describe('_MyPageState', () => {
 
   it('re-reads the notification status on return to the foreground, and only then', async () => {
     const h = harness(false, 'granted');
-    h.state.initState();
+    h.state.onInit();
     await h.state.initModelList();
     h.setStatus('denied');
     h.lifecycle('paused');
@@ -107,13 +107,29 @@ describe('_MyPageState', () => {
 
   it('stops observing the app and ignores late answers once disposed', async () => {
     const h = harness(true);
-    h.state.initState();
-    h.state.onFirstFrame();
-    h.state.dispose();
+    h.state.onInit();
+    h.state.onReady();
+    h.state.onClose();
     expect(h.observers()).toBe(0);
     h.refreshes[0]?.();
     await settle();
     expect(h.state.redraws).toBe(0);
     expect(h.state.modelList).toEqual([]);
+  });
+
+  it('works again when closed and initialised anew, as StrictMode does on mount', async () => {
+    const h = harness(false, 'granted');
+    h.state.onInit();
+    h.state.onReady();
+    h.state.onClose();
+    h.state.onInit();
+    h.state.onReady();
+    await settle();
+    expect(h.state.modelList).toHaveLength(5);
+    expect(h.observers()).toBe(1);
+    h.setStatus('denied');
+    h.lifecycle('resumed');
+    await settle();
+    expect(h.state.modelList[0]?.value).toBe('Unopened');
   });
 });

@@ -3,6 +3,8 @@ import { S } from '../generated/l10n';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { NotificationPermission } from '../platform/notification_permission';
 import type { PermissionStatus } from '../platform/permissions';
+import { detach } from '../util/detached';
+import { Lifetime } from '../util/lifetime';
 import { errorText, log } from '../util/log';
 
 export enum SettingType {
@@ -48,8 +50,7 @@ export class _MyPageState {
   modelList: SettingModel[] = [];
   /** Counts the tab's own redraws (a successful refresh), apart from the app-wide ones. */
   redraws = 0;
-  private stopObserving: (() => void) | null = null;
-  private disposed = false;
+  private readonly lifetime = new Lifetime();
 
   constructor(private readonly services: MyPageServices) {
     makeObservable<_MyPageState, 'setList' | 'setNotificationValue' | 'redraw'>(this, {
@@ -61,27 +62,30 @@ export class _MyPageState {
     });
   }
 
-  initState(): void {
-    this.stopObserving = this.services.lifecycle.onChange((state) => {
-      void this.didChangeAppLifecycleState(state);
-    });
+  onInit(): void {
+    this.lifetime.begin();
+    this.lifetime.onEnd(
+      this.services.lifecycle.onChange((state) => {
+        detach(this.didChangeAppLifecycleState(state), 'reading the notification permission');
+      }),
+    );
   }
 
   /** After the first frame: the list, then the refresh of a signed-in user. */
-  onFirstFrame(): void {
-    void this.initModelList();
+  onReady(): void {
+    detach(this.initModelList(), 'building the settings list');
     this.qzMethodGetUserInfoForAndroid();
   }
 
   async initModelList(): Promise<void> {
     const status = await this.readNotificationStatus();
-    if (!this.disposed) this.setList(buildModelList(notificationValue(status)));
+    if (this.lifetime.isActive) this.setList(buildModelList(notificationValue(status)));
   }
 
   qzMethodGetUserInfoForAndroid(): void {
     if (!this.services.isSignedIn()) return;
     this.services.refreshUser(() => {
-      if (!this.disposed) this.redraw();
+      if (this.lifetime.isActive) this.redraw();
     });
   }
 
@@ -89,18 +93,16 @@ export class _MyPageState {
     log(`MyPage 生命周期：${state}`);
     if (state !== 'resumed') return;
     const status = await this.readNotificationStatus();
-    if (!this.disposed) this.setNotificationValue(notificationValue(status));
+    if (this.lifetime.isActive) this.setNotificationValue(notificationValue(status));
   }
 
   /** Back from a screen that may have changed the user. */
   redrawAfterReturn(): void {
-    if (!this.disposed) this.redraw();
+    if (this.lifetime.isActive) this.redraw();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopObserving?.();
-    this.stopObserving = null;
+  onClose(): void {
+    this.lifetime.end();
   }
 
   private async readNotificationStatus(): Promise<PermissionStatus> {

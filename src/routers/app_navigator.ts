@@ -104,6 +104,11 @@ export class AppNavigator {
     });
   }
 
+  /** Runs a callback once the frame being built has been drawn. */
+  get afterFrame(): AfterFrame {
+    return this.options.afterFrame;
+  }
+
   /** Opens the first route; the history must already show `initialPath`. */
   start(name: string, args?: unknown): string {
     const { entry } = this.open(name, args);

@@ -1,5 +1,5 @@
-import { createContext, useContext, useState } from 'react';
-import type { RouteScope, Token } from '../util/instance_registry';
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { Lifecycle, RouteScope, Token } from '../util/instance_registry';
 import type { AppNavigator, RouteEntry } from './app_navigator';
 import type { PageRoute } from './route_types';
 
@@ -43,10 +43,40 @@ export function useAppNavigator(): AppNavigator {
   return navigator;
 }
 
-/** The controller of this view's route, made on first lookup and kept for the view's life. */
+/**
+ * The controller of this view's route. It is made outside the view's render
+ * logic's effects and kept for the view's life; its lifecycle starts in an
+ * effect and ends when the route is removed, not when the view unmounts.
+ */
 export function useController<T>(token: Token<T>): T {
   const { scope } = useRouteContext();
   if (scope === undefined) throw new Error(`${token.name} looked up outside a named route`);
   const [controller] = useState(() => scope.find(token));
+  useEffect(() => {
+    scope.start(token);
+  }, [scope, token]);
+  return controller;
+}
+
+/**
+ * A tab page's controller: made once for the view, `onInit` in an effect,
+ * `onReady` after the next frame, `onClose` when the view goes. React's
+ * StrictMode closes and initialises it again, so a controller must start afresh
+ * after a close.
+ */
+export function useScreenController<T extends Lifecycle>(create: () => T): T {
+  const { afterFrame } = useAppNavigator();
+  const [controller] = useState(create);
+  useEffect(() => {
+    let closed = false;
+    controller.onInit?.();
+    afterFrame(() => {
+      if (!closed) controller.onReady?.();
+    });
+    return () => {
+      closed = true;
+      controller.onClose?.();
+    };
+  }, [controller, afterFrame]);
   return controller;
 }

@@ -21,6 +21,7 @@ function asLifecycle(instance: unknown): Lifecycle {
 export class RouteScope {
   private readonly factories = new Map<Token<unknown>, () => unknown>();
   private readonly instances = new Map<Token<unknown>, unknown>();
+  private readonly started = new Set<unknown>();
   private closed = false;
   private binding: Promise<void> | null = null;
   private bound = true;
@@ -58,6 +59,7 @@ export class RouteScope {
     return this.instances.has(token);
   }
 
+  /** The controller registered under `token`, made on first lookup; its lifecycle has not started. */
   find<T>(token: Token<T>): T {
     if (this.instances.has(token)) return this.instances.get(token) as T;
     const factory = this.factories.get(token);
@@ -65,6 +67,17 @@ export class RouteScope {
     if (this.closed) throw new Error(`route ${this.id} is closed; ${token.name} can no longer be created`);
     const instance = factory() as T;
     this.instances.set(token, instance);
+    return instance;
+  }
+
+  /**
+   * Starts the controller's lifecycle once, outside render: `onInit` now, `onReady`
+   * after the next frame. Its screen calls this from an effect.
+   */
+  start<T>(token: Token<T>): T {
+    const instance = this.find(token);
+    if (this.started.has(instance)) return instance;
+    this.started.add(instance);
     const lifecycle = asLifecycle(instance);
     lifecycle.onInit?.();
     this.afterFrame(() => {
