@@ -1,3 +1,4 @@
+import { readIsFirstLoad } from './key_value_store/first_load_flag';
 import type { KeyValueCache } from './key_value_store/hi_cache';
 import type { CrashReporter } from './platform/crash_reporter';
 import type { GlobalErrorHooks, UncaughtError } from './platform/error_hooks';
@@ -56,7 +57,7 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
     await awaitLogged('portrait lock', steps.systemUi.lockPortrait());
     await awaitLogged('session', steps.openSession());
     const cache = await steps.openCache();
-    if (cache.get('isFirstLoad', 'bool') === false) {
+    if (!readIsFirstLoad(cache)) {
       void steps.configHmsAnalytics();
       steps.configWeChat();
     }

@@ -1,28 +1,27 @@
-import { appSettings } from './app_settings';
+import { createPlatform } from './app/platform';
+import { installRemoteConfigChannel } from './app/remote_config_channel';
+import { openSession } from './app/session_start';
 import { startApp } from './app_start';
 import { HiCache } from './key_value_store/hi_cache';
-import { MemoryCrashReporter } from './platform/crash_reporter';
-import { windowErrorHooks } from './platform/error_hooks';
-import { capacitorPreferences, memoryPreferences } from './platform/preferences';
-import { capacitorSystemUi } from './platform/system_ui';
-import { sharedWebWeChatSdk } from './platform/wechat_sdk';
-import { preloadWebPlugins } from './platform/web_plugins';
-import { nextIdle } from './platform/idle';
-import { registerAppServiceWorker } from './platform/service_worker';
+import type { AppPlatform } from './platform/app_platform';
 import { installHardwareBack } from './platform/hardware_back';
+import { memoryPreferences } from './platform/preferences';
+import { registerAppServiceWorker } from './platform/service_worker';
+import { preloadWebPlugins } from './platform/web_plugins';
 import { renderRoot } from './render_root';
-import { openSession } from './session_start';
+import { outsideServicesProvider } from './res/outside_services_provider';
+import { platformProvider } from './res/platform_provider';
 import { overrideWith, ProviderContainer } from './res/provider_container';
 import { startSettledProvider } from './res/start_settled_provider';
-import { installRemoteConfigChannel } from './remote_config_channel';
-import { AppPages, preloadPages } from './routers/app_pages';
+import { AppPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
 import { firstScreenSettled } from './start_settled';
-import { qzMethodConfigHMSAnalytics } from './util/analytics_handler';
+import { AnalyticsHandler } from './util/analytics_handler';
+import { detach } from './util/detached';
 import { errorText, log } from './util/log';
-import { qzMethodConfigWeChat } from './util/wechat_setup';
 
-async function openCache(): Promise<HiCache> {
+async function openCache(platform: AppPlatform): Promise<HiCache> {
+  HiCache.setStore(platform.preferences);
   try {
     return await HiCache.preInit();
   } catch (error) {
@@ -33,36 +32,56 @@ async function openCache(): Promise<HiCache> {
   }
 }
 
+function appPages(platform: AppPlatform): AppPages {
+  return new AppPages({
+    connectSpeech: async () => {
+      const { installSpeechChannels } = await import('./app/speech_channels');
+      installSpeechChannels(platform);
+    },
+    webViews: platform.webViews,
+    oneKeyAppId: platform.settings.oneKeyAppId,
+  });
+}
+
 function main(): void {
+  const platform = createPlatform();
   const started = firstScreenSettled();
   registerAppServiceWorker(started.settled);
-  const crashReporter = new MemoryCrashReporter();
-  void startApp({
-    errorHooks: windowErrorHooks,
-    crashReporter,
-    systemUi: capacitorSystemUi,
-    openSession: () => openSession(),
-    openCache,
-    configHmsAnalytics: qzMethodConfigHMSAnalytics,
-    configWeChat: () => {
-      qzMethodConfigWeChat(sharedWebWeChatSdk(), appSettings);
-    },
-    renderRoot: () => {
-      installRemoteConfigChannel(capacitorPreferences, appSettings);
-      installHardwareBack(
-        renderRoot({
-          crashReporter,
-          providers: new ProviderContainer([overrideWith(startSettledProvider, started.settled)]),
-          routes: AppPages.staticRoutes,
+  AnalyticsHandler.configure(platform.analytics);
+  const providers = new ProviderContainer([overrideWith(platformProvider, platform), overrideWith(startSettledProvider, started.settled)]);
+  const outside = providers.read(outsideServicesProvider);
+  const pages = appPages(platform);
+  detach(
+    startApp({
+      errorHooks: platform.errorHooks,
+      crashReporter: platform.crashReporter,
+      systemUi: platform.systemUi,
+      openSession: () => openSession(platform),
+      openCache: () => openCache(platform),
+      configHmsAnalytics: outside.configHmsAnalytics,
+      configWeChat: outside.configWeChat,
+      renderRoot: () => {
+        installRemoteConfigChannel(platform.preferences, platform.settings);
+        const navigator = renderRoot({
+          platform,
+          crashReporter: platform.crashReporter,
+          providers,
+          routes: pages.staticRoutes,
           initialRoute: AppRoutes.splash,
           routeObservers: [started.observer],
-        }),
-      );
-      void preloadPages(started.settled, nextIdle)
-        .then(preloadWebPlugins)
-        .then(() => log('Start-up: the screens behind the tabs are loaded'));
-    },
-  });
+        });
+        installHardwareBack(navigator, platform.backKey);
+        detach(
+          pages
+            .preload(started.settled, platform.idle)
+            .then(() => (platform.native ? undefined : preloadWebPlugins()))
+            .then(() => log('Start-up: the screens behind the tabs are loaded')),
+          'loading the screens behind the tabs',
+        );
+      },
+    }),
+    'starting the app',
+  );
 }
 
 main();

@@ -7,7 +7,6 @@ import { LocalizationsContext, S } from './generated/l10n';
 import type { ScreenMetrics } from './platform/screen_metrics';
 import { ProviderContainerContext, type ProviderContainer } from './res/provider_container';
 import { pageObjectPath, type AppNavigator } from './routers/app_navigator';
-import { AppPages } from './routers/app_pages';
 import { AppNavigatorContext, RebuildContext } from './routers/route_context';
 import type { GetPage } from './routers/route_types';
 import { RoutePage } from './routers/route_page';
@@ -21,8 +20,8 @@ export interface MyAppProps {
   readonly navigator: AppNavigator;
   readonly providers: ProviderContainer;
   readonly screenMetrics: ScreenMetrics;
-  /** The named routes; the app's own table unless a harness brings another. */
-  readonly routes?: readonly GetPage[];
+  /** The named routes: the app's own table, or a harness's. */
+  readonly routes: readonly GetPage[];
 }
 
 // Opt in to the behaviour react-router 7 makes the default, as its warnings ask.
@@ -38,7 +37,7 @@ function scaleVariables(): CSSProperties {
 }
 
 /** The root: design frame, texts, providers and the named routes, "/splash" first. */
-export const MyApp = observer(function MyApp({ navigator, providers, screenMetrics, routes = AppPages.staticRoutes }: MyAppProps) {
+export const MyApp = observer(function MyApp({ navigator, providers, screenMetrics, routes }: MyAppProps) {
   useEffect(() => {
     screenUtil.update(screenMetrics.current());
     return screenMetrics.onChange((size) => {

@@ -4,11 +4,9 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { MyApp } from './my_app';
 import { QZClassRouterObserver } from './page/common/view/qzclass_router_observer';
-import { replaceAddress } from './platform/browser_location';
+import type { AppPlatform } from './platform/app_platform';
 import type { CrashReporter } from './platform/crash_reporter';
-import { browserDeviceLocales } from './platform/device_locales';
-import { afterNextFrame } from './platform/frames';
-import { windowScreenMetrics } from './platform/screen_metrics';
+import type { DeviceLocales } from './platform/device_locales';
 import type { ProviderContainer } from './res/provider_container';
 import { AppNavigator } from './routers/app_navigator';
 import type { RouteObserver } from './routers/app_navigator';
@@ -25,11 +23,15 @@ function frameworkErrorHook(crashReporter: CrashReporter) {
   };
 }
 
-function loadTexts(): void {
-  new AppLocalizationDelegate().load(resolveLocale(browserDeviceLocales.preferred()));
+function loadTexts(locales: DeviceLocales): void {
+  new AppLocalizationDelegate().load(resolveLocale(locales.preferred()));
 }
 
+/** What the root takes from the device: its languages, its screen, its frames and the page's address. */
+export type RootPlatform = Pick<AppPlatform, 'deviceLocales' | 'screenMetrics' | 'afterFrame' | 'replaceAddress'>;
+
 export interface RootOptions {
+  readonly platform: RootPlatform;
   readonly crashReporter: CrashReporter;
   readonly providers: ProviderContainer;
   readonly routes: readonly GetPage[];
@@ -39,27 +41,30 @@ export interface RootOptions {
 }
 
 /** Builds the root inside the provider container and attaches it to the page. */
-export function renderRoot({ crashReporter, providers, routes, initialRoute, routeObservers = [] }: RootOptions): AppNavigator {
-  loadTexts();
-  browserDeviceLocales.onChange(loadTexts);
-  screenUtil.update(windowScreenMetrics.current());
+export function renderRoot({ platform, crashReporter, providers, routes, initialRoute, routeObservers = [] }: RootOptions): AppNavigator {
+  const { deviceLocales, screenMetrics } = platform;
+  loadTexts(deviceLocales);
+  deviceLocales.onChange(() => {
+    loadTexts(deviceLocales);
+  });
+  screenUtil.update(screenMetrics.current());
 
   const navigator = new AppNavigator({
     routes,
     registry: appRegistry,
     providers,
-    afterFrame: afterNextFrame,
+    afterFrame: platform.afterFrame,
     observers: [QZClassRouterObserver.qzMethodRouteCallback, ...routeObservers],
   });
   // The app always opens on its first route, whatever address the page was loaded with.
-  replaceAddress(navigator.start(initialRoute));
+  platform.replaceAddress(navigator.start(initialRoute));
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const onError = frameworkErrorHook(crashReporter);
   createRoot(container, { onCaughtError: onError, onUncaughtError: onError, onRecoverableError: onError }).render(
     <StrictMode>
-      <MyApp navigator={navigator} providers={providers} screenMetrics={windowScreenMetrics} routes={routes} />
+      <MyApp navigator={navigator} providers={providers} screenMetrics={screenMetrics} routes={routes} />
     </StrictMode>,
   );
   return navigator;

@@ -1,4 +1,4 @@
-import { capacitorPreferences, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
 import { errorText, log } from '../util/log';
 
 type Kinds = { bool: boolean; int: number; string: string };
@@ -23,9 +23,10 @@ function decode(raw: string | null): CacheValue | undefined {
   }
 }
 
-/** Reading typed values, which is all start-up needs of the store. */
+/** Typed values as start-up and the first-run question read and write them. */
 export interface KeyValueCache {
   get<K extends CacheKind>(key: string, kind: K): Kinds[K] | undefined;
+  setBool(key: string, value: boolean): void;
 }
 
 /**
@@ -35,14 +36,14 @@ export interface KeyValueCache {
 export class HiCache implements KeyValueCache {
   private static shared: HiCache | undefined;
   private static opening: Promise<HiCache> | undefined;
-  private static source: PreferencesStore = capacitorPreferences;
+  private static source: PreferencesStore | undefined;
 
   private readonly values = new Map<string, CacheValue>();
   private store: PreferencesStore | undefined;
 
   private constructor() {}
 
-  /** Chooses the device store to open; for tests, before the first use. */
+  /** Chooses the device store to open: start-up does, before the first use (and tests). */
   static setStore(store: PreferencesStore): void {
     HiCache.source = store;
     HiCache.shared = undefined;
@@ -53,7 +54,8 @@ export class HiCache implements KeyValueCache {
     if (HiCache.opening !== undefined) return HiCache.opening;
     const cache = HiCache.shared ?? new HiCache();
     HiCache.shared = cache;
-    HiCache.opening = cache.open(HiCache.source).then(() => cache);
+    const source = HiCache.source;
+    HiCache.opening = (source === undefined ? Promise.reject(new Error('no store was chosen for HiCache')) : cache.open(source)).then(() => cache);
     return HiCache.opening;
   }
 

@@ -1,7 +1,7 @@
-import { appSettings } from '../app_settings';
-import { platformExternalUrls, type ExternalUrls } from '../platform/external_urls';
-import { platformPackageInfo, type PackageInfo } from '../platform/package_info';
-import { platformShare, type Share } from '../platform/share';
+import type { ExternalUrls } from '../platform/external_urls';
+import type { PackageInfo } from '../platform/package_info';
+import type { Share } from '../platform/share';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the about, contact and settings-menu screens take from the device. */
@@ -11,8 +11,7 @@ export interface AboutPlatform {
   readonly externalUrls: ExternalUrls;
 }
 
-export function deviceAboutPlatform(): AboutPlatform {
-  return { packageInfo: platformPackageInfo(appSettings.appVersion), share: platformShare(), externalUrls: platformExternalUrls() };
-}
-
-export const aboutPlatformProvider = new Provider<AboutPlatform>('aboutPlatformProvider', deviceAboutPlatform);
+export const aboutPlatformProvider = new Provider<AboutPlatform>('aboutPlatformProvider', (read) => {
+  const { packageInfo, share, externalUrls } = read(platformProvider);
+  return { packageInfo, share, externalUrls };
+});

@@ -1,6 +1,7 @@
-import { webExternalStorage, type ExternalStorage } from '../platform/external_storage';
-import { browserImagePicker, type ImagePicker } from '../platform/image_picker';
-import { browserImageProcessor, type ImageProcessor } from '../platform/image_processing';
+import type { ExternalStorage } from '../platform/external_storage';
+import type { ImagePicker } from '../platform/image_picker';
+import type { ImageProcessor } from '../platform/image_processing';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the avatar pipeline takes from the device: the pictures, their processing and the file they end in. */
@@ -10,8 +11,7 @@ export interface AvatarPlatform {
   readonly storage: ExternalStorage;
 }
 
-export function browserAvatarPlatform(): AvatarPlatform {
-  return { picker: browserImagePicker(), processor: browserImageProcessor(), storage: webExternalStorage() };
-}
-
-export const avatarPlatformProvider = new Provider<AvatarPlatform>('avatarPlatformProvider', browserAvatarPlatform);
+export const avatarPlatformProvider = new Provider<AvatarPlatform>('avatarPlatformProvider', (read) => {
+  const platform = read(platformProvider);
+  return { picker: platform.imagePicker, processor: platform.imageProcessor, storage: platform.externalStorage };
+});

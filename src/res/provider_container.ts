@@ -1,10 +1,16 @@
 import { createContext, useContext } from 'react';
 
-/** A piece of process-wide state, made by the container the first time it is read. */
+/** Reads another provider's value while a provider makes its own. */
+export type ProviderReader = <U>(provider: Provider<U>) => U;
+
+/**
+ * A piece of process-wide state, made by the container the first time it is
+ * read; `create` may read other providers (a selector over the app's platform).
+ */
 export class Provider<T> {
   constructor(
     readonly name: string,
-    readonly create: () => T,
+    readonly create: (read: ProviderReader) => T,
   ) {}
 }
 
@@ -27,7 +33,7 @@ export class ProviderContainer {
   }
 
   read<T>(provider: Provider<T>): T {
-    if (!this.values.has(provider)) this.values.set(provider, provider.create());
+    if (!this.values.has(provider)) this.values.set(provider, provider.create((other) => this.read(other)));
     return this.values.get(provider) as T;
   }
 }

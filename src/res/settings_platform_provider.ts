@@ -1,6 +1,7 @@
-import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
-import { browserNotificationPermission, type NotificationPermission } from '../platform/notification_permission';
-import { browserAppSettingsOpener, type AppSettingsOpener } from '../platform/permissions';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { NotificationPermission } from '../platform/notification_permission';
+import type { AppSettingsOpener } from '../platform/permissions';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the settings tab takes from the device. */
@@ -10,8 +11,7 @@ export interface SettingsPlatform {
   readonly appSettings: AppSettingsOpener;
 }
 
-export function browserSettingsPlatform(): SettingsPlatform {
-  return { notifications: browserNotificationPermission(), lifecycle: capacitorAppLifecycle, appSettings: browserAppSettingsOpener };
-}
-
-export const settingsPlatformProvider = new Provider('settingsPlatformProvider', browserSettingsPlatform);
+export const settingsPlatformProvider = new Provider<SettingsPlatform>('settingsPlatformProvider', (read) => {
+  const platform = read(platformProvider);
+  return { notifications: platform.notifications, lifecycle: platform.lifecycle, appSettings: platform.appSettingsOpener };
+});

@@ -1,8 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HiCache } from '../key_value_store/hi_cache';
 import { memoryPreferences } from '../platform/preferences';
-import { deviceShellStartServices } from './shell_start_provider';
+import { capacitorAppExit } from '../platform/app_exit';
+import type { NetworkStatus } from '../platform/network_state';
+import { deviceShellStartServices, type ShellStartPlatform } from './shell_start_provider';
+import type { OutsideServices } from './outside_services_provider';
 import { RemoteConfigModelNotifier } from './remote_config_provider';
+
+const offline: NetworkStatus = { connected: false, connectionType: 'none' };
+const device: ShellStartPlatform = {
+  notifications: { status: () => Promise.resolve('denied'), request: () => Promise.resolve('denied') },
+  network: { current: () => Promise.resolve(offline), onChange: () => () => undefined },
+  appExit: capacitorAppExit,
+};
+const outside: OutsideServices = { configWeChat: () => undefined, configHmsAnalytics: () => Promise.resolve(), initUmeng: () => undefined };
+
+function services() {
+  return deviceShellStartServices(device, outside, new RemoteConfigModelNotifier());
+}
 
 afterEach(() => {
   HiCache.setStore(memoryPreferences());
@@ -17,22 +32,22 @@ describe('deviceShellStartServices', () => {
   ])('with %j stored reads the first-load flag as %s', async (stored, firstLoad) => {
     HiCache.setStore(memoryPreferences(stored));
     await HiCache.preInit();
-    expect(deviceShellStartServices(new RemoteConfigModelNotifier()).readFirstLoad()).toBe(firstLoad);
+    expect(services().readFirstLoad()).toBe(firstLoad);
   });
 
   it('stores the consent so that the next start finds it', async () => {
-    const device = memoryPreferences();
-    HiCache.setStore(device);
+    const stored = memoryPreferences();
+    HiCache.setStore(stored);
     await HiCache.preInit();
-    deviceShellStartServices(new RemoteConfigModelNotifier()).storeConsent();
+    services().storeConsent();
     await Promise.resolve();
-    expect(await device.get('isFirstLoad')).toBe('false');
-    HiCache.setStore(device);
+    expect(await stored.get('isFirstLoad')).toBe('false');
+    HiCache.setStore(stored);
     await HiCache.preInit();
-    expect(deviceShellStartServices(new RemoteConfigModelNotifier()).readFirstLoad()).toBe(false);
+    expect(services().readFirstLoad()).toBe(false);
   });
 
   it('cannot close the app outside a phone', () => {
-    expect(deviceShellStartServices(new RemoteConfigModelNotifier()).closeApp()).toBe(false);
+    expect(services().closeApp()).toBe(false);
   });
 });

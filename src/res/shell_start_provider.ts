@@ -1,49 +1,46 @@
-import { appSettings } from '../app_settings';
+import { readIsFirstLoad, storeAgreement } from '../key_value_store/first_load_flag';
 import { HiCache } from '../key_value_store/hi_cache';
 import { ShellStartSlot, type ShellStartServices } from '../navigator/shell_start_duties';
 import { QZClassStoreService } from '../page/utils/qzclass_store_service';
-import { capacitorAppExit } from '../platform/app_exit';
-import { capacitorNetworkState } from '../platform/network_state';
-import { browserNotificationPermission } from '../platform/notification_permission';
-import { sharedWebWeChatSdk } from '../platform/wechat_sdk';
+import type { AppPlatform } from '../platform/app_platform';
 import { AGCRemoteConfig } from '../remote_config_client/agc_remote_config';
 import { loadAGCRemoteConfig } from '../remote_config_client/remote_config_load';
-import { qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from '../util/analytics_handler';
 import { appRegistry } from '../util/instance_registry';
-import { qzMethodConfigWeChat } from '../util/wechat_setup';
+import { outsideServicesProvider, type OutsideServices } from './outside_services_provider';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 import type { RemoteConfigModelNotifier } from './remote_config_provider';
-
-const consentKey = 'isFirstLoad';
-
-/** Starts Umeng with the app's keys. */
-export function startUmeng(): void {
-  qzMethodInitUmeng(appSettings);
-}
 
 /** Loads the remote configuration through the process-wide client into the app's record. */
 export function loadRemoteConfiguration(remoteConfig: RemoteConfigModelNotifier): Promise<void> {
   return loadAGCRemoteConfig(AGCRemoteConfig.instance, remoteConfig);
 }
 
+export type ShellStartPlatform = Pick<AppPlatform, 'notifications' | 'network' | 'appExit'>;
+
 /** The shell's start-up services on this device, publishing the remote configuration to `remoteConfig`. */
-export function deviceShellStartServices(remoteConfig: RemoteConfigModelNotifier): ShellStartServices {
+export function deviceShellStartServices(
+  platform: ShellStartPlatform,
+  outside: OutsideServices,
+  remoteConfig: RemoteConfigModelNotifier,
+): ShellStartServices {
   return {
-    readFirstLoad: () => HiCache.getInstance().get(consentKey, 'bool') ?? true,
+    readFirstLoad: () => readIsFirstLoad(HiCache.getInstance()),
     storeConsent: () => {
-      HiCache.getInstance().setBool(consentKey, false);
+      storeAgreement(HiCache.getInstance());
     },
-    initUmeng: startUmeng,
-    configHmsAnalytics: qzMethodConfigHMSAnalytics,
-    configWeChat: () => {
-      qzMethodConfigWeChat(sharedWebWeChatSdk(), appSettings);
-    },
+    initUmeng: outside.initUmeng,
+    configHmsAnalytics: outside.configHmsAnalytics,
+    configWeChat: outside.configWeChat,
     initDeviceInfo: async () => appRegistry.find(QZClassStoreService).qzMethodInitDeviceInfo(),
-    requestNotificationPermission: () => browserNotificationPermission().request(),
-    network: capacitorNetworkState,
+    requestNotificationPermission: () => platform.notifications.request(),
+    network: platform.network,
     loadRemoteConfig: () => loadRemoteConfiguration(remoteConfig),
-    closeApp: () => capacitorAppExit.exit(),
+    closeApp: () => platform.appExit.exit(),
   };
 }
 
-export const shellStartProvider = new Provider('shellStartProvider', () => new ShellStartSlot(deviceShellStartServices));
+export const shellStartProvider = new Provider<ShellStartSlot>(
+  'shellStartProvider',
+  (read) => new ShellStartSlot((remoteConfig) => deviceShellStartServices(read(platformProvider), read(outsideServicesProvider), remoteConfig)),
+);

@@ -1,7 +1,8 @@
-import { webAppleSignIn, type AppleSignIn } from '../platform/apple_sign_in';
-import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
-import { capacitorOneKeyLogin, type OneKeyLoginManager } from '../platform/one_key_login';
-import { sharedWebWeChatSdk, type WeChatSdk } from '../platform/wechat_sdk';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AppleSignIn } from '../platform/apple_sign_in';
+import type { OneKeyLoginManager } from '../platform/one_key_login';
+import type { WeChatSdk } from '../platform/wechat_sdk';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** The outside sign-in services and device facilities the sign-in pages use. */
@@ -13,8 +14,7 @@ export interface SignInPlatform {
   readonly oneKeyLogin: () => OneKeyLoginManager;
 }
 
-export function browserSignInPlatform(): SignInPlatform {
-  return { weChat: sharedWebWeChatSdk(), apple: webAppleSignIn, lifecycle: capacitorAppLifecycle, oneKeyLogin: capacitorOneKeyLogin };
-}
-
-export const signInPlatformProvider = new Provider<SignInPlatform>('signInPlatformProvider', browserSignInPlatform);
+export const signInPlatformProvider = new Provider<SignInPlatform>('signInPlatformProvider', (read) => {
+  const { weChat, apple, lifecycle, oneKeyLogin } = read(platformProvider);
+  return { weChat, apple, lifecycle, oneKeyLogin };
+});

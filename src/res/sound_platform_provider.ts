@@ -1,5 +1,5 @@
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
-import { sharedWebTempFiles } from '../platform/temp_files';
+import type { AudioPlayer } from '../platform/audio_player';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the sound board and the clicker take from the device: players of bundled clips. */
@@ -8,8 +8,7 @@ export interface SoundPlatform {
   createAudioPlayer(): AudioPlayer;
 }
 
-export function browserSoundPlatform(): SoundPlatform {
-  return { createAudioPlayer: () => createAudioPlayer({ tempFiles: sharedWebTempFiles() }) };
-}
-
-export const soundPlatformProvider = new Provider('soundPlatformProvider', browserSoundPlatform);
+export const soundPlatformProvider = new Provider<SoundPlatform>('soundPlatformProvider', (read) => {
+  const platform = read(platformProvider);
+  return { createAudioPlayer: () => platform.createAudioPlayer() };
+});

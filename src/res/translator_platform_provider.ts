@@ -2,17 +2,17 @@ import { DogTextModel } from '../model/dog_text';
 import type { Recognizer } from '../page/home_page_state';
 import { TencentAudioPlayer } from '../page/tencent_audio_player';
 import type { PhrasePlayer } from '../page/translator_speech';
-import { nextIdle } from '../platform/idle';
-import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
-import { capacitorNetworkState, type NetworkState } from '../platform/network_state';
-import { browserAppSettingsOpener, browserMicrophonePermission, type AppSettingsOpener, type MicrophonePermission } from '../platform/permissions';
-import { webSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
-import { sharedWebTempFiles, type TempFiles } from '../platform/temp_files';
-import { capacitorVibration, type Vibration } from '../platform/vibration';
-import { browserWindowFocus, type WindowFocus } from '../platform/window_focus';
-import { appSettings } from '../app_settings';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AudioPlayer } from '../platform/audio_player';
+import type { NetworkState } from '../platform/network_state';
+import type { AppSettingsOpener, MicrophonePermission } from '../platform/permissions';
+import type { SpeechEngine } from '../platform/speech_engine';
+import type { TempFiles } from '../platform/temp_files';
+import type { Vibration } from '../platform/vibration';
+import type { WindowFocus } from '../platform/window_focus';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
+import { detach } from '../util/detached';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the translator tab takes from the device. */
@@ -40,27 +40,28 @@ const sharedPhrasePlayer: PhrasePlayer = {
   play: (text) => TencentAudioPlayer.instance.play(text),
 };
 
-/** The browser's devices; `tempFiles` must be the store the speech hosts write to. */
-export function browserTranslatorPlatform(tempFiles: TempFiles): TranslatorPlatform {
+export const translatorPlatformProvider = new Provider<TranslatorPlatform>('translatorPlatformProvider', (read) => {
+  const platform = read(platformProvider);
   return {
-    createAudioPlayer: () => createAudioPlayer({ tempFiles }),
-    createSpeechEngine: () => webSpeechEngine(),
-    createAsrConfig: () => ASRControllerConfig.fromSettings(appSettings.speech, ''),
+    createAudioPlayer: () => platform.createAudioPlayer(),
+    createSpeechEngine: () => platform.createSpeechEngine(),
+    createAsrConfig: () => ASRControllerConfig.fromSettings(platform.settings.speech, ''),
     phrasePlayer: sharedPhrasePlayer,
     buildRecognizer: (config) => config.build(),
-    tempFiles,
-    microphone: browserMicrophonePermission(),
-    appSettings: browserAppSettingsOpener,
-    vibration: capacitorVibration,
-    network: capacitorNetworkState,
-    lifecycle: capacitorAppLifecycle,
-    windowFocus: browserWindowFocus,
+    tempFiles: platform.tempFiles,
+    microphone: platform.microphone,
+    appSettings: platform.appSettingsOpener,
+    vibration: platform.vibration,
+    network: platform.network,
+    lifecycle: platform.lifecycle,
+    windowFocus: platform.windowFocus,
     // Read in the first idle moment rather than while the tab is still drawing;
     // a table asked for before then is read at once.
     preloadPhrases: () => {
-      void nextIdle().then(() => DogTextModel.preloadData());
+      detach(
+        platform.idle().then(() => DogTextModel.preloadData()),
+        'reading the phrase tables',
+      );
     },
   };
-}
-
-export const translatorPlatformProvider = new Provider('translatorPlatformProvider', () => browserTranslatorPlatform(sharedWebTempFiles()));
+});

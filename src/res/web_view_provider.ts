@@ -1,5 +1,6 @@
-import { iframeWebViewFactory, type WebViewFactory } from '../platform/web_view';
+import type { WebViewFactory } from '../platform/web_view';
+import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
-/** Where screens get their web views from: the browser's frames, or a test's. */
-export const webViewProvider = new Provider<WebViewFactory>('webViewProvider', () => iframeWebViewFactory);
+/** Where screens get their web views from: the device's, or a test's. */
+export const webViewProvider = new Provider<WebViewFactory>('webViewProvider', (read) => read(platformProvider).webViews);

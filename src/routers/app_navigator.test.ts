@@ -80,7 +80,7 @@ describe('AppNavigator', () => {
   function controllerOf(name: string): ProbeController {
     const entry = navigator.stack.find((candidate) => candidate.name === name);
     if (entry === undefined) throw new Error(`${name} is not open`);
-    return entry.scope.start(ProbeController);
+    return entry.scope.find(ProbeController);
   }
 
   it('completes a push with the value the route is popped with', async () => {

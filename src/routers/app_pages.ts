@@ -1,29 +1,15 @@
 import { lazy, type ComponentType } from 'react';
-import { appSettings } from '../app_settings';
 import { QZClassWebCommonViewBinding } from '../page/common/webview/binding/qzclass_web_common_view_binding';
-import { iframeWebViewFactory } from '../platform/web_view';
+import type { WebViewFactory } from '../platform/web_view';
 import { QZClassSplashBinding } from '../page/splash/binding/qzclass_splash_binding';
 import { QZClassSplashView } from '../page/splash/view/qzclass_splash_view';
 import { AppRoutes } from './app_routes';
 import { RouteAuthMiddleware } from './route_auth_middleware';
 import { lazyBinding, type GetPage } from './route_types';
+import { errorText, log } from '../util/log';
 
 const loadBottomNavigator = () => import('../navigator/bottom_navigator');
 
-// The translator tab speaks through these channels. Their code stays out of the
-// start-up chunk: it loads beside the tab shell, which waits for it to connect.
-let speechChannelsInstalled: Promise<void> | undefined;
-function installSpeechChannelsOnce(): Promise<void> {
-  speechChannelsInstalled ??= import('../speech_channels').then(({ installSpeechChannels }) => {
-    installSpeechChannels();
-  });
-  return speechChannelsInstalled;
-}
-
-async function loadTabShell() {
-  const [shell] = await Promise.all([loadBottomNavigator(), installSpeechChannelsOnce()]);
-  return shell;
-}
 const loadWebCommonView = () => import('../page/common/webview/view/qzclass_web_common_view');
 const loadRegisterOneKeyView = () => import('../page/login/view/qzclass_register_one_key_view');
 const loadRegisterOneKeyBinding = () => import('../page/login/binding/qzclass_register_one_key_binding');
@@ -67,46 +53,69 @@ const loadLater: readonly (() => Promise<unknown>)[] = [
   loadPermissionAlert,
 ];
 
+/** What the route table needs from the app that builds it. */
+export interface AppPagesSetup {
+  /**
+   * Connects the speech channels the translator tab speaks through. Their code
+   * stays out of the start-up chunk: it loads beside the tab shell, which waits for it.
+   */
+  readonly connectSpeech: () => Promise<void>;
+  readonly webViews: WebViewFactory;
+  /** The app's id at the carrier one-key login service. */
+  readonly oneKeyAppId: string;
+}
+
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => ({ default: await load() }));
 }
 
-/**
- * The tab shell loads while the splash is on show; the other screens once the
- * first tab is up and `startSettled` says its pictures are in, so they never
- * compete with it for a slow connection. One at a time, each in a moment the
- * page is idle: their code runs as it arrives and would otherwise hold up taps.
- */
-export async function preloadPages(startSettled: Promise<void>, idle: () => Promise<void>): Promise<void> {
-  await loadTabShell();
-  await startSettled;
-  for (const load of loadLater) {
-    await idle();
-    await load().catch(() => undefined);
-  }
-}
-
+/** The named routes of the app, and the loading of their code. */
 export class AppPages {
-  private static routes: readonly GetPage[] | undefined;
+  private routes: readonly GetPage[] | undefined;
+  private tabShell: ReturnType<typeof loadBottomNavigator> | undefined;
+
+  constructor(private readonly setup: AppPagesSetup) {}
+
+  private loadTabShell() {
+    this.tabShell ??= Promise.all([loadBottomNavigator(), this.setup.connectSpeech()]).then(([shell]) => shell);
+    return this.tabShell;
+  }
+
+  /**
+   * The tab shell loads while the splash is on show; the other screens once the
+   * first tab is up and `startSettled` says its pictures are in, so they never
+   * compete with it for a slow connection. One at a time, each in a moment the
+   * page is idle: their code runs as it arrives and would otherwise hold up taps.
+   */
+  async preload(startSettled: Promise<void>, idle: () => Promise<void>): Promise<void> {
+    await this.loadTabShell();
+    await startSettled;
+    for (const load of loadLater) {
+      await idle();
+      // A screen that fails to load now is loaded again when it is opened.
+      await load().catch((error: unknown) => log(`preloading a screen failed: ${errorText(error)}`));
+    }
+  }
 
   /** The route table, built on first use and never changed. */
-  static get staticRoutes(): readonly GetPage[] {
-    AppPages.routes ??= [
+  get staticRoutes(): readonly GetPage[] {
+    const { webViews, oneKeyAppId } = this.setup;
+    this.routes ??= [
       {
         name: AppRoutes.home,
-        page: lazyPage(async () => (await loadTabShell()).BottomNavigator),
+        page: lazyPage(async () => (await this.loadTabShell()).BottomNavigator),
         middlewares: [],
       },
       {
         name: AppRoutes.webCommon,
         page: lazyPage(async () => (await loadWebCommonView()).QZClassWebCommonView),
-        binding: new QZClassWebCommonViewBinding(iframeWebViewFactory),
+        binding: new QZClassWebCommonViewBinding(webViews),
         middlewares: [],
       },
       {
         name: AppRoutes.oneKeyLogin,
         page: lazyPage(async () => (await loadRegisterOneKeyView()).QZClassRegisterOneKeyView),
-        binding: lazyBinding(async () => new (await loadRegisterOneKeyBinding()).QZClassRegisterOneKeyBinding(appSettings.oneKeyAppId)),
+        binding: lazyBinding(async () => new (await loadRegisterOneKeyBinding()).QZClassRegisterOneKeyBinding(oneKeyAppId)),
         middlewares: [],
       },
       {
@@ -158,6 +167,6 @@ export class AppPages {
         middlewares: [],
       },
     ];
-    return AppPages.routes;
+    return this.routes;
   }
 }

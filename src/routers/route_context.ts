@@ -44,16 +44,16 @@ export function useAppNavigator(): AppNavigator {
 }
 
 /**
- * The controller of this view's route. It is made outside the view's render
- * logic's effects and kept for the view's life; its lifecycle starts in an
- * effect and ends when the route is removed, not when the view unmounts.
+ * The controller of this view's route, kept for the view's life. Rendering only
+ * makes it; its lifecycle starts in an effect and ends when the route is
+ * removed, not when the view unmounts (Ionic keeps covered pages mounted).
  */
 export function useController<T>(token: Token<T>): T {
   const { scope } = useRouteContext();
   if (scope === undefined) throw new Error(`${token.name} looked up outside a named route`);
-  const [controller] = useState(() => scope.find(token));
+  const [controller] = useState(() => scope.create(token));
   useEffect(() => {
-    scope.start(token);
+    scope.find(token);
   }, [scope, token]);
   return controller;
 }

@@ -46,10 +46,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the browser build as configured by default', () => {
+describe('the browser build as start-up configures it', () => {
   it('logs no event before both services are started, and each later one once', async () => {
     const lines: string[] = [];
     restore.push(setLogSink((line) => lines.push(line)));
+    use(webAnalyticsServices({ collectorUrl: settings.analytics.collectorUrl }));
     await AnalyticsHandler.onEvent('Page_Show', { name: 'voice' });
     expect(lines).toEqual([]);
     qzMethodInitUmeng(settings);
@@ -150,5 +151,14 @@ describe("the app's events through the browser services", () => {
       expect(Object.keys(sent?.params ?? {})).toEqual(Object.keys(params));
       expect(JSON.parse(JSON.stringify(batch))).toEqual(batch);
     }
+  });
+});
+
+describe('before start-up configures the services', () => {
+  it('drops events without logging or failing', async () => {
+    const lines: string[] = [];
+    restore.push(setLogSink((line) => lines.push(line)));
+    await expect(AnalyticsHandler.onEvent('Page_Show', { name: 'voice' })).resolves.toBeUndefined();
+    expect(lines).toEqual([]);
   });
 });

@@ -1,17 +1,19 @@
-import { appSettings, type AppSettings } from '../app_settings';
-import {
-  webAnalyticsServices,
-  type AnalyticsServices,
-  type EventParams,
-  type HmsAnalyticsInstance,
-  type UmengSdk,
-} from '../platform/analytics_sdk';
+import type { AppSettings } from '../app_settings';
+import type { AnalyticsServices, EventParams, HmsAnalyticsInstance, UmengSdk } from '../platform/analytics_sdk';
 
 export type { EventParams } from '../platform/analytics_sdk';
 
+const inertHms: HmsAnalyticsInstance = { setAnalyticsEnabled: () => Promise.resolve(), onEvent: () => Promise.resolve() };
+
+/** Until start-up hands over the device's services, events are dropped, as they are before consent. */
+const notConfigured: AnalyticsServices = {
+  umeng: { initCommon: () => undefined, onEvent: () => undefined },
+  hms: { getInstance: () => Promise.resolve(inertHms) },
+};
+
 /** The one call with which screens log a usage event to both analytics services. */
 export class AnalyticsHandler {
-  private static services: AnalyticsServices = webAnalyticsServices({ collectorUrl: appSettings.analytics.collectorUrl });
+  private static services: AnalyticsServices = notConfigured;
 
   /** Swaps the services (tests, or the phone's SDKs); returns a function that restores the previous ones. */
   static configure(services: AnalyticsServices): () => void {

@@ -59,8 +59,8 @@ export class RouteScope {
     return this.instances.has(token);
   }
 
-  /** The controller registered under `token`, made on first lookup; its lifecycle has not started. */
-  find<T>(token: Token<T>): T {
+  /** The controller registered under `token`, made on first lookup; its lifecycle is not started here. */
+  create<T>(token: Token<T>): T {
     if (this.instances.has(token)) return this.instances.get(token) as T;
     const factory = this.factories.get(token);
     if (factory === undefined) throw new Error(`${token.name} is not registered in route ${this.id}`);
@@ -71,11 +71,11 @@ export class RouteScope {
   }
 
   /**
-   * Starts the controller's lifecycle once, outside render: `onInit` now, `onReady`
-   * after the next frame. Its screen calls this from an effect.
+   * The controller with its lifecycle started, once: `onInit` now, `onReady`
+   * after the next frame. A screen calls this from an effect, never while it renders.
    */
-  start<T>(token: Token<T>): T {
-    const instance = this.find(token);
+  find<T>(token: Token<T>): T {
+    const instance = this.create(token);
     if (this.started.has(instance)) return instance;
     this.started.add(instance);
     const lifecycle = asLifecycle(instance);

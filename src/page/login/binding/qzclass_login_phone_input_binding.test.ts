@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { overrideWith, ProviderContainer } from '../../../res/provider_container';
-import { browserSignInPlatform, signInPlatformProvider } from '../../../res/sign_in_platform_provider';
+import { webAppleSignIn } from '../../../platform/apple_sign_in';
+import { capacitorAppLifecycle } from '../../../platform/app_lifecycle';
+import { capacitorOneKeyLogin } from '../../../platform/one_key_login';
+import { signInPlatformProvider } from '../../../res/sign_in_platform_provider';
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
 import { InstanceRegistry } from '../../../util/instance_registry';
@@ -11,9 +14,12 @@ import { QZClassLoginPhoneInputController } from '../controller/qzclass_login_ph
 import { FakeWeChat } from '../controller/sign_in_fakes';
 import { QZClassLoginPhoneInputBinding } from './qzclass_login_phone_input_binding';
 
+/** The browser's sign-in services, as the app has them in a browser. */
+const browserSignIn = { apple: webAppleSignIn, lifecycle: capacitorAppLifecycle, oneKeyLogin: capacitorOneKeyLogin };
+
 function openApp() {
   const weChat = new FakeWeChat();
-  const providers = new ProviderContainer([overrideWith(signInPlatformProvider, { ...browserSignInPlatform(), weChat })]);
+  const providers = new ProviderContainer([overrideWith(signInPlatformProvider, { ...browserSignIn, weChat })]);
   const Blank = () => null;
   const routes: GetPage[] = ['/home', '/webCommon', '/other'].map((name) => ({ name, page: Blank, middlewares: [] }));
   routes.push({ name: '/loginPhoneInput', page: Blank, binding: new QZClassLoginPhoneInputBinding(), middlewares: [] });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith, ProviderContainer } from '../../../res/provider_container';
-import { browserSignInPlatform, signInPlatformProvider, type SignInPlatform } from '../../../res/sign_in_platform_provider';
+import { webAppleSignIn } from '../../../platform/apple_sign_in';
+import { capacitorAppLifecycle } from '../../../platform/app_lifecycle';
+import { capacitorOneKeyLogin } from '../../../platform/one_key_login';
+import { signInPlatformProvider, type SignInPlatform } from '../../../res/sign_in_platform_provider';
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
 import { InstanceRegistry } from '../../../util/instance_registry';
@@ -11,6 +14,9 @@ import { toasterProvider } from '../../../util/toast';
 import { QZClassRegisterOneKeyController } from '../controller/qzclass_register_one_key_controller';
 import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../controller/sign_in_fakes';
 import { QZClassRegisterOneKeyBinding } from './qzclass_register_one_key_binding';
+
+/** The browser's sign-in services, as the app has them in a browser. */
+const browserSignIn = { apple: webAppleSignIn, lifecycle: capacitorAppLifecycle, oneKeyLogin: capacitorOneKeyLogin };
 
 let restoreLog: () => void;
 
@@ -28,7 +34,7 @@ afterEach(() => {
 function openApp(platform: Partial<SignInPlatform> = {}) {
   const lifecycle = new FakeAppLifecycle();
   const providers = new ProviderContainer([
-    overrideWith(signInPlatformProvider, { ...browserSignInPlatform(), weChat: new FakeWeChat(), lifecycle, ...platform }),
+    overrideWith(signInPlatformProvider, { ...browserSignIn, weChat: new FakeWeChat(), lifecycle, ...platform }),
   ]);
   const Blank = () => null;
   const routes: GetPage[] = ['/home', '/loginPhoneInput'].map((name) => ({ name, page: Blank, middlewares: [] }));

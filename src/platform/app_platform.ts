@@ -1,0 +1,87 @@
+import type { AppSettings } from '../app_settings';
+import type { AnalyticsServices } from './analytics_sdk';
+import type { AppExit } from './app_exit';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppleSignIn } from './apple_sign_in';
+import type { AudioPlayer } from './audio_player';
+import type { CrashReporter } from './crash_reporter';
+import type { DeviceInfoSource } from './device_info';
+import type { DeviceLocales } from './device_locales';
+import type { GlobalErrorHooks } from './error_hooks';
+import type { ExternalStorage } from './external_storage';
+import type { ExternalUrls } from './external_urls';
+import type { AfterFrame } from './frames';
+import type { BackKeyPlatform } from './hardware_back';
+import type { ImagePicker } from './image_picker';
+import type { ImageProcessor } from './image_processing';
+import type { LaunchScreen } from './launch_screen';
+import type { NetworkState } from './network_state';
+import type { NotificationPermission } from './notification_permission';
+import type { OneKeyLoginManager } from './one_key_login';
+import type { PackageInfo } from './package_info';
+import type { AppSettingsOpener, MediaPermissions, MicrophonePermission } from './permissions';
+import type { PreferencesStore } from './preferences';
+import type { ScreenMetrics } from './screen_metrics';
+import type { SecureStore } from './secure_store';
+import type { Share } from './share';
+import type { SpeechEngine } from './speech_engine';
+import type { SystemUi } from './system_ui';
+import type { TempFiles } from './temp_files';
+import type { Vibration } from './vibration';
+import type { WebViewFactory } from './web_view';
+import type { WeChatSdk } from './wechat_sdk';
+import type { WindowFocus } from './window_focus';
+
+/**
+ * Every platform facility the app uses, each made once. Screens and services
+ * receive them through the providers and the start-up steps; nothing else
+ * constructs one.
+ */
+export interface AppPlatform {
+  /** True inside the Android (or iOS) app, false in a browser. */
+  readonly native: boolean;
+  readonly settings: AppSettings;
+  readonly preferences: PreferencesStore;
+  readonly secureStore: SecureStore;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly mediaPermissions: MediaPermissions;
+  readonly systemUi: SystemUi;
+  readonly errorHooks: GlobalErrorHooks;
+  readonly crashReporter: CrashReporter;
+  readonly analytics: AnalyticsServices;
+  readonly weChat: WeChatSdk;
+  readonly apple: AppleSignIn;
+  /** A client of the carrier one-key login service; the page that signs in makes its own. */
+  readonly oneKeyLogin: () => OneKeyLoginManager;
+  readonly lifecycle: AppLifecycle;
+  readonly network: NetworkState;
+  readonly vibration: Vibration;
+  readonly windowFocus: WindowFocus;
+  readonly notifications: NotificationPermission;
+  readonly microphone: MicrophonePermission;
+  /** Opens the app's own page of the system settings; false where there is none (a browser). */
+  readonly appSettingsOpener: AppSettingsOpener;
+  /** The store the speech hosts write recordings and synthesised speech to. */
+  readonly tempFiles: TempFiles;
+  /** Each screen owns its player and releases it when it goes away. */
+  createAudioPlayer(): AudioPlayer;
+  /** The device's own voice, for the phrases that are not synthesised by the cloud. */
+  createSpeechEngine(): SpeechEngine;
+  readonly packageInfo: PackageInfo;
+  readonly share: Share;
+  readonly externalUrls: ExternalUrls;
+  readonly imagePicker: ImagePicker;
+  readonly imageProcessor: ImageProcessor;
+  readonly externalStorage: ExternalStorage;
+  readonly webViews: WebViewFactory;
+  readonly launchScreen: LaunchScreen;
+  readonly appExit: AppExit;
+  readonly backKey: BackKeyPlatform;
+  readonly deviceLocales: DeviceLocales;
+  readonly screenMetrics: ScreenMetrics;
+  readonly afterFrame: AfterFrame;
+  /** Resolves in the next moment the page is idle. */
+  readonly idle: () => Promise<void>;
+  /** Shows `path` as the page's address without navigating. */
+  readonly replaceAddress: (path: string) => void;
+}

@@ -1,0 +1,28 @@
+import { qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from '../util/analytics_handler';
+import { qzMethodConfigWeChat } from '../util/wechat_setup';
+import { platformProvider } from './platform_provider';
+import { Provider } from './provider_container';
+
+/**
+ * The outside services started once the user has agreed to the terms: at
+ * start-up for a user who agreed earlier, by the tab shell right after consent.
+ */
+export interface OutsideServices {
+  /** Registers with WeChat without waiting; the result only reaches the log. */
+  configWeChat(): void;
+  configHmsAnalytics(): Promise<void>;
+  initUmeng(): void;
+}
+
+export const outsideServicesProvider = new Provider<OutsideServices>('outsideServicesProvider', (read) => {
+  const { weChat, settings } = read(platformProvider);
+  return {
+    configWeChat: () => {
+      qzMethodConfigWeChat(weChat, settings);
+    },
+    configHmsAnalytics: qzMethodConfigHMSAnalytics,
+    initUmeng: () => {
+      qzMethodInitUmeng(settings);
+    },
+  };
+});
