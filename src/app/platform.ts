@@ -30,10 +30,10 @@ import { webSecureStore, type SecureStore } from '../platform/secure_store';
 import { platformShare } from '../platform/share';
 import { webSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
 import { capacitorSystemUi } from '../platform/system_ui';
-import { sharedWebTempFiles } from '../platform/temp_files';
+import { webTempFiles } from '../platform/temp_files';
 import { capacitorVibration } from '../platform/vibration';
 import { iframeWebViewFactory } from '../platform/web_view';
-import { sharedWebWeChatSdk } from '../platform/wechat_sdk';
+import { webWeChatSdk } from '../platform/wechat_sdk';
 import { browserWindowFocus } from '../platform/window_focus';
 
 export interface PlatformChoice {
@@ -67,7 +67,8 @@ function nativePlatformVariant(): PlatformVariant {
 
 /** Builds the app's facilities: the phone's own where the app runs natively, the browser's otherwise. */
 export function createPlatform({ native = Capacitor.isNativePlatform(), settings = appSettings }: PlatformChoice = {}): AppPlatform {
-  const tempFiles = sharedWebTempFiles();
+  // One store for the page: what the speech hosts write is what the screens read and delete.
+  const tempFiles = webTempFiles();
   const variant = native ? nativePlatformVariant() : webVariant();
   return {
     native,
@@ -80,7 +81,8 @@ export function createPlatform({ native = Capacitor.isNativePlatform(), settings
     errorHooks: windowErrorHooks,
     crashReporter: new MemoryCrashReporter(),
     analytics: webAnalyticsServices({ collectorUrl: settings.analytics.collectorUrl }),
-    weChat: sharedWebWeChatSdk(),
+    // One handle: registration at start and the sign-in pages share its subscriptions.
+    weChat: webWeChatSdk(),
     apple: variant.apple,
     oneKeyLogin: capacitorOneKeyLogin,
     lifecycle: capacitorAppLifecycle,

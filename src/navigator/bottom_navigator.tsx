@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { WebPage } from '../page/web_page';
 import { useProvider } from '../res/provider_container';
 import { remoteConfigModelProvider } from '../res/remote_config_provider';
 import { shellStartProvider } from '../res/shell_start_provider';
-import { useRouteContext, type RouteContextValue } from '../routers/route_context';
+import { useRouteContext, useScreenController, type RouteContextValue } from '../routers/route_context';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { RouteUtil } from '../util/route_util';
@@ -72,10 +72,7 @@ export const BottomNavigator = observer(function BottomNavigator({ tabs = tabIte
   const startSlot = useProvider(shellStartProvider);
   const remoteConfig = useProvider(remoteConfigModelProvider);
   const [duties] = useState(() => startSlot.obtain(remoteConfig));
-  const [state] = useState(() => new _BottomNavigatorState(tabs, AnalyticsHandler.onEvent, duties));
-  useEffect(() => {
-    state.initState();
-  }, [state]);
+  const state = useScreenController(() => new _BottomNavigatorState(tabs, AnalyticsHandler.onEvent, duties));
   // Until the question is answered the tabs behind it take no taps, keys or screen-reader focus.
   const blocked = duties.consent !== 'settled';
   return (

@@ -25,7 +25,7 @@ export class _BottomNavigatorState {
   }
 
   /** Once the shell is on screen; the duties themselves make sure they run once per process. */
-  initState(): void {
+  onInit(): void {
     this.duties.start();
   }
 

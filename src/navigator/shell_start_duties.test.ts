@@ -266,7 +266,7 @@ describe('at most once per process', () => {
     const slot = new ShellStartSlot(() => first.services);
     const remoteConfig = new RemoteConfigModelNotifier();
     const shells = [0, 1].map(() => new _BottomNavigatorState(tabItems, () => Promise.resolve(), slot.obtain(remoteConfig)));
-    for (const shell of [...shells, ...shells]) shell.initState();
+    for (const shell of [...shells, ...shells]) shell.onInit();
     await vi.runAllTimersAsync();
 
     expect(shells[0]?.duties).toBe(shells[1]?.duties);

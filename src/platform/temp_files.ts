@@ -153,14 +153,3 @@ export function webTempFiles(directory = defaultTempDirectory): TempFiles {
     list: async () => (await pick()).list(),
   };
 }
-
-let appTempFiles: TempFiles | null = null;
-
-/**
- * The page's one store of temporary files. Where it falls back to memory, a
- * second store would hold other files: what the speech hosts write must be
- * what the screens read.
- */
-export function sharedWebTempFiles(): TempFiles {
-  return (appTempFiles ??= webTempFiles());
-}

@@ -77,11 +77,3 @@ export function webWeChatSdk(): WeChatSdk {
     },
   };
 }
-
-let sharedSdk: WeChatSdk | null = null;
-
-/** The one WeChat handle of the page: registration at start and the sign-in pages share its subscriptions. */
-export function sharedWebWeChatSdk(): WeChatSdk {
-  sharedSdk ??= webWeChatSdk();
-  return sharedSdk;
-}

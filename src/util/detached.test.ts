@@ -32,9 +32,7 @@ describe('detach', () => {
 
   it('ends cancelled work silently and leaves finished work alone', async () => {
     const { lines, failures } = capture();
-    const owner = new AbortController();
-    owner.abort();
-    detach(Promise.reject(owner.signal.reason), 'a cancelled wait');
+    detach(Promise.reject(new DOMException('The wait was cancelled', 'AbortError')), 'a cancelled wait');
     detach(Promise.resolve(42), 'a finished call');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(lines).toEqual([]);
