@@ -5,7 +5,7 @@ import { keystoreSecureStore } from './keystore_secure_store';
 
 const keystore = vi.hoisted(() => {
   const values = new Map<string, string>();
-  const failures = new Map<string, unknown>();
+  const failures = new Map<string, Error>();
   const fail = (method: string) => {
     const error = failures.get(method);
     if (error !== undefined) throw error;
