@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SpeechSettings } from '../../app_settings';
+import type { ChannelArguments } from '../method_channel';
 import { AsrFailure, AsrFailureCode, type AsrEngine } from './asr_engine';
 import { webAsrEngines, type WebAsrEnginesOptions } from './asr_engines';
 import { CloudAsrEngine } from './cloud_asr_engine';
@@ -50,7 +51,7 @@ describe('webAsrEngines', () => {
     expect(await second.run(noListener)).toBe('phone en-US');
   });
 
-  it.each([
+  it.each<{ account: string; speech: SpeechSettings; config: ChannelArguments }>([
     { account: 'in the build settings', speech: { ...noAccount, appId: '1250000000', secretKey: 'k' }, config: {} },
     { account: 'in the recogniser configuration', speech: noAccount, config: { appID: 1250000000, secretKey: 'k' } },
   ])('uses the cloud service with an account $account, whatever local engine is supplied', ({ speech, config }) => {
