@@ -23,4 +23,14 @@ describe('readSettings', () => {
     const shipped = addresses.map((address) => new URL(address)).filter((url) => url.origin === origin && existsSync(path.join(import.meta.dirname, '../public', url.pathname)));
     expect(shipped).toHaveLength(4);
   });
+
+  it.each([
+    { env: {}, apple: { clientId: 'com.pettranslator.app', redirectUri: 'http://localhost:8080/' } },
+    {
+      env: { VITE_APPLE_CLIENT_ID: ' com.example.signin ', VITE_APPLE_REDIRECT_URI: '/auth/apple' },
+      apple: { clientId: 'com.example.signin', redirectUri: 'http://localhost:8080/auth/apple' },
+    },
+  ])('names the Sign in with Apple service $apple.clientId', ({ env, apple }) => {
+    expect(readSettings(env, origin).apple).toEqual(apple);
+  });
 });

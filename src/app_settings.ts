@@ -24,6 +24,11 @@ export interface AppSettings {
   /** Where the browser's remote-configuration host fetches its key → text document. */
   readonly remoteConfigUrl: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
+  /**
+   * Sign in with Apple's service id and return address, as the sign-in plugin's
+   * request carries them; the system's own sign-in on an iPhone names the app by its bundle.
+   */
+  readonly apple: Readonly<{ clientId: string; redirectUri: string }>;
   /** The app's id at the carrier one-key login service (8 characters). */
   readonly oneKeyAppId: string;
   readonly speech: SpeechSettings;
@@ -112,6 +117,10 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     weChat: {
       appId: text(env, 'VITE_WECHAT_APP_ID', 'wx0000000000000000'),
       universalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', 'https://example.com/app/'),
+    },
+    apple: {
+      clientId: text(env, 'VITE_APPLE_CLIENT_ID', 'com.pettranslator.app'),
+      redirectUri: absolute(text(env, 'VITE_APPLE_REDIRECT_URI', '/'), origin),
     },
     oneKeyAppId: text(env, 'VITE_ONE_KEY_APP_ID', '00000000'),
     speech: {

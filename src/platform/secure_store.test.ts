@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySealedEntries, sealedSecureStore, SecureStoreError } from './secure_store';
+import { browserSecureStorageGap, memorySealedEntries, sealedSecureStore, SecureStoreError, webSecureStore } from './secure_store';
 
 const token = 'tok_9f8e7d6c5b4a39281706';
 
@@ -64,5 +64,25 @@ describe('the sealed secure store', () => {
     await store.set('user_token', token);
     await store.remove('user_token');
     expect(await store.get('user_token')).toBeNull();
+  });
+});
+
+describe('the browser secure store', () => {
+  const subtle = globalThis.crypto.subtle;
+
+  it.each([
+    { page: 'without IndexedDB', scope: { crypto: { subtle } }, gap: 'this browser has no IndexedDB to keep them in' },
+    { page: 'not served over HTTPS', scope: { indexedDB: {}, crypto: {} }, gap: 'this page has no Web Crypto to seal them with' },
+    { page: 'without any crypto', scope: { indexedDB: {} }, gap: 'this page has no Web Crypto to seal them with' },
+    { page: 'with both', scope: { indexedDB: {}, crypto: { subtle } }, gap: null },
+  ])('on a page $page, says what it lacks: $gap', ({ scope, gap }) => {
+    expect(browserSecureStorageGap(scope)).toBe(gap);
+  });
+
+  it('refuses every call, saying why, where the page cannot keep protected values', async () => {
+    const store = webSecureStore({ indexedDB: {} });
+    for (const call of [store.get('user_token'), store.set('user_token', token), store.remove('user_token')]) {
+      await expect(call).rejects.toThrow(new SecureStoreError('protected storage is not available: this page has no Web Crypto to seal them with'));
+    }
   });
 });

@@ -107,13 +107,22 @@ function request<T>(make: () => IDBRequest<T>): Promise<T> {
 
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const opening = indexedDB.open(databaseName, 1);
+    const refused = (error: DOMException | null) =>
+      reject(new SecureStoreError(`the protected storage cannot be opened${error === null ? '' : `: ${error.message}`}`, { cause: error }));
+    let opening: IDBOpenDBRequest;
+    try {
+      opening = indexedDB.open(databaseName, 1);
+    } catch (error) {
+      // Some private windows refuse IndexedDB outright.
+      refused(error instanceof DOMException ? error : null);
+      return;
+    }
     opening.onupgradeneeded = () => {
       opening.result.createObjectStore(keyStore);
       opening.result.createObjectStore(entryStore);
     };
     opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new SecureStoreError('the protected storage cannot be opened'));
+    opening.onerror = () => refused(opening.error);
   });
 }
 
@@ -152,7 +161,22 @@ export function indexedDbSealedEntries(): SealedEntries {
   };
 }
 
-/** The browser's protected storage. */
-export function webSecureStore(): SecureStore {
-  return sealedSecureStore(indexedDbSealedEntries());
+/** Why this page cannot keep protected values, or null when it can: it needs IndexedDB and Web Crypto. */
+export function browserSecureStorageGap(scope: object = globalThis): string | null {
+  if (Reflect.get(scope, 'indexedDB') === undefined) return 'this browser has no IndexedDB to keep them in';
+  const crypto: unknown = Reflect.get(scope, 'crypto');
+  // Web Crypto is only there for pages served over HTTPS (or from localhost).
+  if (typeof crypto !== 'object' || crypto === null || Reflect.get(crypto, 'subtle') === undefined) return 'this page has no Web Crypto to seal them with';
+  return null;
+}
+
+function refusingSecureStore(gap: string): SecureStore {
+  const refuse = () => Promise.reject(new SecureStoreError(`protected storage is not available: ${gap}`));
+  return { get: refuse, set: refuse, remove: refuse };
+}
+
+/** The browser's protected storage; where the page cannot have one, every call says why. */
+export function webSecureStore(scope: object = globalThis): SecureStore {
+  const gap = browserSecureStorageGap(scope);
+  return gap === null ? sealedSecureStore(indexedDbSealedEntries()) : refusingSecureStore(gap);
 }

@@ -53,7 +53,8 @@ export interface BrowserSpeech {
 // Ending speech on purpose reports these; they are not failures of the speech.
 const stoppedOnPurpose = new Set(['interrupted', 'canceled']);
 
-function finite(name: string, value: number, low: number, high: number): number {
+/** A setting's value brought into its range; not a number at all is the caller's mistake. */
+export function boundedSetting(name: string, value: number, low: number, high: number): number {
   if (!Number.isFinite(value)) throw new SpeechEngineError(`${name} must be a number, not ${String(value)}`);
   return Math.min(high, Math.max(low, value));
 }
@@ -93,19 +94,19 @@ class WebSpeechEngine implements SpeechEngine {
 
   setVolume(volume: number): Promise<void> {
     return this.set(() => {
-      this.volume = finite('volume', volume, 0, 1);
+      this.volume = boundedSetting('volume', volume, 0, 1);
     });
   }
 
   setSpeechRate(rate: number): Promise<void> {
     return this.set(() => {
-      this.rate = finite('speech rate', rate, 0, 1);
+      this.rate = boundedSetting('speech rate', rate, 0, 1);
     });
   }
 
   setPitch(pitch: number): Promise<void> {
     return this.set(() => {
-      this.pitch = finite('pitch', pitch, 0.5, 2);
+      this.pitch = boundedSetting('pitch', pitch, 0.5, 2);
     });
   }
 

@@ -3,8 +3,11 @@ import { AsrFailure, AsrFailureCode, type AsrEngine, type AsrEngineFactory } fro
 import { keySigner, remoteSigner, type RequestSigner } from './asr_request';
 import { CloudAsrEngine, type RequestIds, type SocketOpener } from './cloud_asr_engine';
 import type { Clock } from './clock';
-import { LocalAsrEngine, findBrowserRecognition, recognitionLanguage, type BrowserRecognitionClass } from './local_asr_engine';
+import { LocalAsrEngine, findBrowserRecognition, recognitionLanguage, type BrowserRecognitionClass, type RecognitionLanguage } from './local_asr_engine';
 import type { RecognizerConfig } from './recognizer_config';
+
+/** The device's own recogniser for one recording, listening in the app's language. */
+export type LocalAsrEngineFactory = (language: RecognitionLanguage) => AsrEngine;
 
 export interface WebAsrEnginesOptions {
   /** The build's speech account; the configuration map's own values come first. */
@@ -16,6 +19,8 @@ export interface WebAsrEnginesOptions {
   readonly clock?: Clock;
   readonly ids?: RequestIds;
   readonly browserRecognition?: () => BrowserRecognitionClass | null;
+  /** The recogniser used without a cloud account: the browser's by default, the phone's own in the app. */
+  readonly localEngine?: LocalAsrEngineFactory;
 }
 
 /** An engine that fails at once, for a cloud account that cannot sign. */
@@ -37,16 +42,14 @@ function signerFor(config: RecognizerConfig, speech: SpeechSettings, fetcher: ty
 
 /**
  * Chooses each recording's engine: the cloud service when an account id is
- * known, the browser's own recogniser otherwise.
+ * known, the device's own recogniser otherwise.
  */
 export function webAsrEngines(options: WebAsrEnginesOptions): AsrEngineFactory {
   const { speech } = options;
+  const localEngine = options.localEngine ?? ((language) => new LocalAsrEngine((options.browserRecognition ?? findBrowserRecognition)(), language));
   return (config) => {
     const appId = config.appId > 0 ? String(config.appId) : speech.appId;
-    if (appId === '') {
-      const recognition = (options.browserRecognition ?? findBrowserRecognition)();
-      return new LocalAsrEngine(recognition, recognitionLanguage(options.appLocale()));
-    }
+    if (appId === '') return localEngine(recognitionLanguage(options.appLocale()));
     const sign = signerFor(config, speech, options.fetcher);
     if (sign === null) return failingEngine(new AsrFailure(AsrFailureCode.signer, 'no secret key and no signer to sign the request'));
     return new CloudAsrEngine({

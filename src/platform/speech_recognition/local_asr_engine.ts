@@ -27,8 +27,11 @@ export function findBrowserRecognition(scope: object = globalThis): BrowserRecog
   return typeof found === 'function' ? (found as BrowserRecognitionClass) : null;
 }
 
+/** The languages the device's own recognisers listen in. */
+export type RecognitionLanguage = 'zh-CN' | 'en-US';
+
 /** The recogniser's language for the app's: Chinese for "zh", English otherwise. */
-export function recognitionLanguage(appLocale: string | undefined): 'zh-CN' | 'en-US' {
+export function recognitionLanguage(appLocale: string | undefined): RecognitionLanguage {
   const [language = ''] = (appLocale ?? '').split(/[-_]/);
   return language.toLowerCase() === 'zh' ? 'zh-CN' : 'en-US';
 }
@@ -52,7 +55,7 @@ export class LocalAsrEngine implements AsrEngine {
 
   constructor(
     private readonly recognitionClass: BrowserRecognitionClass | null,
-    private readonly language: 'zh-CN' | 'en-US',
+    private readonly language: RecognitionLanguage,
   ) {}
 
   run(listener: AsrEngineListener): Promise<string> {

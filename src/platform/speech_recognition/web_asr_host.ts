@@ -5,7 +5,7 @@ import { PlatformException, type ChannelArguments, type ChannelHost, type Channe
 import { webMicrophone, type Microphone } from '../microphone';
 import { webTempFiles, type TempFiles } from '../temp_files';
 import type { AsrEngineFactory } from './asr_engine';
-import { webAsrEngines } from './asr_engines';
+import { webAsrEngines, type LocalAsrEngineFactory } from './asr_engines';
 import { systemClock, type Clock } from './clock';
 import { readRecognizerConfig, type RecognizerConfig } from './recognizer_config';
 import { Recording } from './recording';
@@ -148,6 +148,8 @@ export interface WebAsrHostSetup extends Partial<SpeechSettings> {
   readonly finalResultTimeoutMs?: number;
   /** The app's locale name; the local recogniser listens in its language. */
   readonly appLocale?: () => string | undefined;
+  /** The recogniser used without a cloud account; the browser's by default. */
+  readonly localEngine?: LocalAsrEngineFactory;
 }
 
 function speechSettings(setup: WebAsrHostSetup): SpeechSettings {
@@ -172,7 +174,7 @@ export function createWebAsrHost(setup: WebAsrHostSetup = {}): WebAsrHost {
   return new WebAsrHost({
     microphone: setup.microphone ?? webMicrophone(),
     tempFiles: setup.tempFiles ?? webTempFiles(),
-    engines: webAsrEngines({ speech: speechSettings(setup), appLocale: setup.appLocale ?? getDefaultLocale }),
+    engines: webAsrEngines({ speech: speechSettings(setup), appLocale: setup.appLocale ?? getDefaultLocale, localEngine: setup.localEngine }),
     finalResultTimeoutMs: setup.finalResultTimeoutMs,
   });
 }
