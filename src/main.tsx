@@ -43,16 +43,14 @@ function appPages(platform: AppPlatform): AppPages {
   });
 }
 
-function main(): void {
-  const platform = createPlatform();
+function start(platform: AppPlatform): Promise<void> {
   const started = firstScreenSettled();
   registerAppServiceWorker(started.settled);
   AnalyticsHandler.configure(platform.analytics);
   const providers = new ProviderContainer([overrideWith(platformProvider, platform), overrideWith(startSettledProvider, started.settled)]);
   const outside = providers.read(outsideServicesProvider);
   const pages = appPages(platform);
-  detach(
-    startApp({
+  return startApp({
       errorHooks: platform.errorHooks,
       crashReporter: platform.crashReporter,
       systemUi: platform.systemUi,
@@ -79,9 +77,7 @@ function main(): void {
           'loading the screens behind the tabs',
         );
       },
-    }),
-    'starting the app',
-  );
+    });
 }
 
-main();
+detach(createPlatform().then(start), 'starting the app');

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppPlatform } from '../platform/app_platform';
+import type { PlatformVariant } from './platform_variant';
 import { appSettings, type AppSettings } from '../app_settings';
 import { webAnalyticsServices } from '../platform/analytics_sdk';
 import { capacitorAppExit } from '../platform/app_exit';
 import { capacitorAppLifecycle } from '../platform/app_lifecycle';
-import { webAppleSignIn, type AppleSignIn } from '../platform/apple_sign_in';
+import { webAppleSignIn } from '../platform/apple_sign_in';
 import { createAudioPlayer } from '../platform/audio_player';
 import { replaceAddress } from '../platform/browser_location';
 import { MemoryCrashReporter } from '../platform/crash_reporter';
@@ -23,12 +24,12 @@ import { capacitorNetworkState } from '../platform/network_state';
 import { browserNotificationPermission } from '../platform/notification_permission';
 import { capacitorOneKeyLogin } from '../platform/one_key_login';
 import { platformPackageInfo } from '../platform/package_info';
-import { browserAppSettingsOpener, browserMediaPermissions, browserMicrophonePermission, type AppSettingsOpener } from '../platform/permissions';
+import { browserAppSettingsOpener, browserMediaPermissions, browserMicrophonePermission } from '../platform/permissions';
 import { capacitorPreferences } from '../platform/preferences';
 import { windowScreenMetrics } from '../platform/screen_metrics';
-import { webSecureStore, type SecureStore } from '../platform/secure_store';
+import { webSecureStore } from '../platform/secure_store';
 import { platformShare } from '../platform/share';
-import { webSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
+import { webSpeechEngine } from '../platform/speech_engine';
 import { capacitorSystemUi } from '../platform/system_ui';
 import { webTempFiles } from '../platform/temp_files';
 import { capacitorVibration } from '../platform/vibration';
@@ -42,34 +43,27 @@ export interface PlatformChoice {
   readonly settings?: AppSettings;
 }
 
-/** The implementations that differ between the phone app and a browser. */
-interface PlatformVariant {
-  readonly secureStore: SecureStore;
-  readonly apple: AppleSignIn;
-  readonly appSettingsOpener: AppSettingsOpener;
-  readonly createSpeechEngine: () => SpeechEngine;
-}
-
 function webVariant(): PlatformVariant {
   return {
     secureStore: webSecureStore(),
     apple: webAppleSignIn,
     appSettingsOpener: browserAppSettingsOpener,
     createSpeechEngine: () => webSpeechEngine(),
+    localRecognition: undefined,
   };
 }
 
-// The phone's own implementations arrive with their plugins; until then the
-// browser's serve inside the web view.
-function nativePlatformVariant(): PlatformVariant {
-  return webVariant();
+async function platformVariant(native: boolean): Promise<PlatformVariant> {
+  if (!native) return webVariant();
+  const { nativeVariant } = await import('./native_platform');
+  return nativeVariant();
 }
 
 /** Builds the app's facilities: the phone's own where the app runs natively, the browser's otherwise. */
-export function createPlatform({ native = Capacitor.isNativePlatform(), settings = appSettings }: PlatformChoice = {}): AppPlatform {
+export async function createPlatform({ native = Capacitor.isNativePlatform(), settings = appSettings }: PlatformChoice = {}): Promise<AppPlatform> {
   // One store for the page: what the speech hosts write is what the screens read and delete.
   const tempFiles = webTempFiles();
-  const variant = native ? nativePlatformVariant() : webVariant();
+  const variant = await platformVariant(native);
   return {
     native,
     settings,
@@ -95,6 +89,7 @@ export function createPlatform({ native = Capacitor.isNativePlatform(), settings
     tempFiles,
     createAudioPlayer: () => createAudioPlayer({ tempFiles }),
     createSpeechEngine: variant.createSpeechEngine,
+    localRecognition: variant.localRecognition,
     packageInfo: platformPackageInfo(settings.appVersion),
     share: platformShare(),
     externalUrls: platformExternalUrls(),

@@ -12,9 +12,9 @@ import { TTSController } from '../speech_synthesis_client/tts_controller';
  * Nothing opens here: the microphone, sockets and files are only touched when
  * a recording starts.
  */
-export function installSpeechChannels(platform: Pick<AppPlatform, 'tempFiles' | 'settings'>): void {
-  const { tempFiles, settings } = platform;
-  AsrChannel.install(inProcessTransport(createWebAsrHost({ tempFiles })));
+export function installSpeechChannels(platform: Pick<AppPlatform, 'tempFiles' | 'settings' | 'localRecognition'>): void {
+  const { tempFiles, settings, localRecognition } = platform;
+  AsrChannel.install(inProcessTransport(createWebAsrHost({ tempFiles, localEngine: localRecognition })));
   TTSController.install(inProcessTransport(new WebTtsHost({ relayUrl: settings.speech.ttsRelayUrl })));
   TencentAudioPlayer.install({ tempFiles });
 }

@@ -25,6 +25,7 @@ import type { ScreenMetrics } from './screen_metrics';
 import type { SecureStore } from './secure_store';
 import type { Share } from './share';
 import type { SpeechEngine } from './speech_engine';
+import type { LocalAsrEngineFactory } from './speech_recognition/asr_engines';
 import type { SystemUi } from './system_ui';
 import type { TempFiles } from './temp_files';
 import type { Vibration } from './vibration';
@@ -67,6 +68,8 @@ export interface AppPlatform {
   createAudioPlayer(): AudioPlayer;
   /** The device's own voice, for the phrases that are not synthesised by the cloud. */
   createSpeechEngine(): SpeechEngine;
+  /** The recogniser used without a cloud account: the phone's own; absent in a browser, which uses its own. */
+  readonly localRecognition: LocalAsrEngineFactory | undefined;
   readonly packageInfo: PackageInfo;
   readonly share: Share;
   readonly externalUrls: ExternalUrls;

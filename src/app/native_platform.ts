@@ -1,0 +1,21 @@
+import { keystoreSecureStore } from '../platform/native/keystore_secure_store';
+import { nativeAppSettingsOpener } from '../platform/native/native_app_settings';
+import { nativeAppleSignIn } from '../platform/native/native_apple_sign_in';
+import { nativeRecognitionEngines } from '../platform/native/native_recognition_engine';
+import { nativeSpeechEngine } from '../platform/native/native_speech_engine';
+import type { PlatformVariant } from './platform_variant';
+
+/**
+ * The phone's own engines: its on-device recogniser and voice, the keystore
+ * for the token, its settings page and Sign in with Apple. Loaded only inside
+ * the app, so a browser never downloads the plugins' code.
+ */
+export function nativeVariant(): PlatformVariant {
+  return {
+    secureStore: keystoreSecureStore(),
+    apple: nativeAppleSignIn(),
+    appSettingsOpener: nativeAppSettingsOpener(),
+    createSpeechEngine: () => nativeSpeechEngine(),
+    localRecognition: nativeRecognitionEngines(),
+  };
+}
