@@ -34,11 +34,11 @@ beforeEach(async () => {
   restoreLog = setLogSink((line) => logs.push(line));
   fakes = homePageFakes();
   state = new _HomePageState(fakes.services);
-  state.initState();
+  state.onInit();
 });
 
 afterEach(() => {
-  state.dispose();
+  state.onClose();
   restoreLog();
   vi.useRealTimers();
 });
@@ -396,17 +396,17 @@ describe('the microphone permission', () => {
   });
 });
 
-describe('dispose', () => {
+describe('onClose', () => {
   it('lets go of the lifecycle, the player, the recogniser, the clock and the speech, in that order', async () => {
     await beginPress(false);
     fakes.journal.length = 0;
-    state.dispose();
+    state.onClose();
     expect(fakes.journal).toEqual(['lifecycle unsubscribe', 'player release', 'recognizer 1 stop', 'engine stop']);
     expect(fakes.audioPlayer.listenerCount).toBe(0);
     expect(fakes.speechEngine.completion).toBeNull();
     const seconds = state.recordSeconds;
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.recordSeconds).toBe(seconds);
-    state.initState();
+    state.onInit();
   });
 });
