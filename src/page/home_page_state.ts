@@ -387,7 +387,7 @@ export class _HomePageState {
     } catch (error) {
       log(`vibration failed: ${errorText(error)}`);
     }
-    if (!run.isLive) return;
+    if (!run.isLive()) return;
     runInAction(() => {
       const result = this.results.of(run.species);
       if (run.dog) result.dogStatus = DogStatusEnum.recording;

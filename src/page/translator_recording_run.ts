@@ -111,11 +111,11 @@ export class TranslatorRecordingRun {
   }
 
   /** Neither stopped nor replaced, and the screen is open. */
-  get isLive(): boolean {
-    return this.phase !== 'stopped' && this.isShown;
+  isLive(): boolean {
+    return this.phase !== 'stopped' && this.isShown();
   }
 
-  private get isShown(): boolean {
+  private isShown(): boolean {
     return !this.superseded && !this.signal.aborted;
   }
 
@@ -125,11 +125,11 @@ export class TranslatorRecordingRun {
    */
   async prepare(previous: TranslatorRecordingRun | null): Promise<boolean> {
     if (previous !== null) await previous.release();
-    if (!this.isLive) return false;
+    if (!this.isLive()) return false;
     const { tempFiles, now, asrConfig, buildRecognizer } = this.services;
     const path = `${tempFiles.directory}/${now()}.wav`;
     const recognizer = await buildRecognizer(asrConfig.copyWith({ audioFilePath: path }));
-    if (!this.isLive) {
+    if (!this.isLive()) {
       await releaseQuietly(recognizer);
       return false;
     }
@@ -141,7 +141,7 @@ export class TranslatorRecordingRun {
   /** Starts the clock and takes what the recogniser reports until it ends, or until the run is replaced or closed. */
   async record(): Promise<void> {
     const recognizer = this.recognizer;
-    if (recognizer === null || !this.isLive) return;
+    if (recognizer === null || !this.isLive()) return;
     runInAction(() => {
       this.phase = 'recording';
       this.seconds = 0;
@@ -149,7 +149,7 @@ export class TranslatorRecordingRun {
     this.clock = setInterval(() => this.tick(), 1000);
     try {
       for await (const data of recognizer.recognize()) {
-        if (!this.isShown) return;
+        if (!this.isShown()) return;
         this.onResult(data);
       }
     } catch (error) {

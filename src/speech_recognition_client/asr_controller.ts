@@ -113,7 +113,7 @@ export class ASRControllerConfig implements ASRControllerFields {
 
   /** These settings with `changes` applied; this one stays as it is. */
   copyWith(changes: Partial<ASRControllerFields>): ASRControllerConfig {
-    return new ASRControllerConfig({ ...this, ...changes });
+    return Object.assign(new ASRControllerConfig(this), changes);
   }
 
   /** The translator's recogniser for one recording saved at `audioFilePath`. */
