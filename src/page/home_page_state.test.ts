@@ -5,6 +5,7 @@ import { memoryBundle } from '../model/test_bundle';
 import { DogCatType, DogPlayEnum, DogStatusEnum, PeoplePlayEnum, PeopleStatusEnum, PermissionStatusEnum } from '../model/translator_vocabulary';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
 import { ASRDataType } from '../speech_recognition_client/asr_data';
+import { detach, setDetachedFailureHandler } from '../util/detached';
 import { setLogSink } from '../util/log';
 import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './home_page_fakes';
 import { _HomePageState, speciesTabBarWidth } from './home_page_state';
@@ -24,6 +25,9 @@ let fakes: HomePageFakes;
 let state: _HomePageState;
 let logs: string[];
 let restoreLog: () => void;
+/** Work the test or the state started without waiting, that failed. */
+let detachedFailures: string[];
+let restoreFailureHandler: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -33,15 +37,20 @@ beforeEach(async () => {
   await vi.runAllTimersAsync();
   logs = [];
   restoreLog = setLogSink((line) => logs.push(line));
+  detachedFailures = [];
+  restoreFailureHandler = setDetachedFailureHandler((error, what) => detachedFailures.push(`${what}: ${String(error)}`));
   fakes = homePageFakes();
   state = new _HomePageState(fakes.services);
   state.onInit();
 });
 
-afterEach(() => {
+afterEach(async () => {
   state.onClose();
+  await vi.runOnlyPendingTimersAsync();
+  restoreFailureHandler();
   restoreLog();
   vi.useRealTimers();
+  expect(detachedFailures).toEqual([]);
 });
 
 function lastRecognizer(): ScriptedRecognizer {
@@ -52,13 +61,13 @@ function lastRecognizer(): ScriptedRecognizer {
 
 /** Starts a press that has passed the long-press delay; the flow keeps running after this returns. */
 async function beginPress(dog: boolean): Promise<void> {
-  void state.onLongPressStart(dog);
+  detach(state.onLongPressStart(dog), 'the press');
   await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Lets the press go and waits for the stop that follows it. */
 async function release(dog: boolean): Promise<void> {
-  void state.onLongPressEnd(dog);
+  detach(state.onLongPressEnd(dog), 'the release');
   await vi.advanceTimersByTimeAsync(300);
 }
 
@@ -148,8 +157,8 @@ describe('presses that end before their recording is under way', () => {
   it('records nothing when the button is let go while the permission is being read', async () => {
     let answer: (status: 'granted') => void = () => undefined;
     fakes.microphone.status = () => new Promise((resolve) => (answer = resolve));
-    void state.onLongPressStart(false);
-    void state.onLongPressEnd(false);
+    detach(state.onLongPressStart(false), 'the press');
+    detach(state.onLongPressEnd(false), 'the release');
     answer('granted');
     await vi.advanceTimersByTimeAsync(25_000);
     expect(fakes.recognizers).toEqual([]);
@@ -459,7 +468,7 @@ describe('a state closed while a recording is answered', () => {
       const recognizer = lastRecognizer();
       recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'hello' });
       await vi.advanceTimersByTimeAsync(2800);
-      void state.onLongPressEnd(dog);
+      detach(state.onLongPressEnd(dog), 'the release');
       await vi.advanceTimersByTimeAsync(closeAfterMs);
       state.onClose();
       const atClose = shown();
