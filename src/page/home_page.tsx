@@ -14,8 +14,10 @@ import { useProvider } from '../res/provider_container';
 import { startSettledProvider } from '../res/start_settled_provider';
 import { tabIndexProvider } from '../res/tab_index_provider';
 import { translatorPlatformProvider } from '../res/translator_platform_provider';
+import { useScreenController } from '../routers/route_context';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
+import { detach } from '../util/detached';
 import { toasterProvider } from '../util/toast';
 import { useStrings } from '../util/use_strings';
 import { useLongPress } from '../widget/use_long_press';
@@ -55,9 +57,12 @@ function SpeciesPictures() {
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void settled.then(() => {
-      if (mounted) setWanted(true);
-    });
+    detach(
+      settled.then(() => {
+        if (mounted) setWanted(true);
+      }),
+      'waiting for the start to settle',
+    );
     return () => {
       mounted = false;
     };
@@ -203,24 +208,26 @@ function usePermissionAlert(state: _HomePageState, strings: S): void {
     if (kind === null) return;
     let shown: HTMLIonAlertElement | null = null;
     let gone = false;
-    void import('./permission_alert')
+    const showing = import('./permission_alert')
       .then(({ createPermissionAlert }) =>
         createPermissionAlert(
           { header: strings.Tips, message: permissionAlertMessage(kind), cancel: strings.Cancel, goToSettings: strings.Go_to_settings },
-          () => {
-            void state.openAppSettings();
-          },
+          () => detach(state.openAppSettings(), 'opening the settings'),
         ),
       )
       .then(async (alert) => {
         if (gone) return;
         shown = alert;
-        void alert.onDidDismiss().then(() => state.closePermissionAlert());
+        detach(
+          alert.onDidDismiss().then(() => state.closePermissionAlert()),
+          'waiting for the permission alert to close',
+        );
         await alert.present();
       });
+    detach(showing, 'showing the permission alert');
     return () => {
       gone = true;
-      void shown?.dismiss();
+      if (shown !== null) detach(shown.dismiss(), 'closing the permission alert');
     };
   }, [kind, state, strings]);
 }
@@ -229,7 +236,7 @@ function useHomePageState(): [_HomePageState, WindowFocus] {
   const platform = useProvider(translatorPlatformProvider);
   const toaster = useProvider(toasterProvider);
   const tabIndex = useProvider(tabIndexProvider);
-  const [state] = useState(
+  const state = useScreenController(
     () =>
       new _HomePageState({
         ...platform,
@@ -241,10 +248,6 @@ function useHomePageState(): [_HomePageState, WindowFocus] {
         sendEvent: AnalyticsHandler.onEvent,
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   return [state, platform.windowFocus];
 }
 
@@ -285,8 +288,8 @@ export const HomePage = observer(function HomePage() {
             disabledPicture: pictures.disabled,
             disabled: ownerStatus === 'recording',
             focus,
-            onStart: () => void state.onLongPressStart(true),
-            onEnd: () => void state.onLongPressEnd(true),
+            onStart: () => detach(state.onLongPressStart(true), 'recording the pet'),
+            onEnd: () => detach(state.onLongPressEnd(true), "ending the pet's recording"),
           }}
         />
         <TranslatorHalf
@@ -309,8 +312,8 @@ export const HomePage = observer(function HomePage() {
             disabledPicture: 'people_disable',
             disabled: petStatus === 'recording',
             focus,
-            onStart: () => void state.onLongPressStart(false),
-            onEnd: () => void state.onLongPressEnd(false),
+            onStart: () => detach(state.onLongPressStart(false), 'recording the owner'),
+            onEnd: () => detach(state.onLongPressEnd(false), "ending the owner's recording"),
           }}
         />
       </div>

@@ -23,12 +23,17 @@ export class ScriptedRecognizer implements Recognizer {
   private readonly pending: Next[] = [];
   private wake: (() => void) | null = null;
   listening = false;
+  /** Where the recording is written, as the settings named it when the recogniser was made. */
+  readonly audioFilePath: string;
 
   constructor(
-    readonly audioFilePath: string,
+    /** The settings the recogniser was made with. */
+    readonly config: ASRControllerConfig,
     private readonly journal: Journal,
     private readonly index: number,
-  ) {}
+  ) {
+    this.audioFilePath = config.audioFilePath;
+  }
 
   emit(data: ASRData): void {
     this.push({ kind: 'data', data });
@@ -114,7 +119,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   pause = () => Promise.resolve();
   resume = () => Promise.resolve();
-  stop = () => Promise.resolve();
+  stop = () => {
+    this.journal.push('player stop');
+    return Promise.resolve();
+  };
 
   release(): Promise<void> {
     this.journal.push('player release');
@@ -261,7 +269,7 @@ export function homePageFakes(): HomePageFakes {
   const buildRecognizer = async (config: ASRControllerConfig): Promise<Recognizer> => {
     if (fakes.holdBuild) await new Promise<void>((resolve) => (fakes.releaseBuild = resolve));
     if (fakes.buildFailure !== null) throw fakes.buildFailure;
-    const recognizer = new ScriptedRecognizer(config.audioFilePath, journal, recognizers.length + 1);
+    const recognizer = new ScriptedRecognizer(config, journal, recognizers.length + 1);
     recognizers.push(recognizer);
     return recognizer;
   };

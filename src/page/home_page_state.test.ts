@@ -3,7 +3,9 @@ import { S } from '../generated/l10n';
 import { DogTextModel, phraseTableFiles } from '../model/dog_text';
 import { memoryBundle } from '../model/test_bundle';
 import { DogCatType, DogPlayEnum, DogStatusEnum, PeoplePlayEnum, PeopleStatusEnum, PermissionStatusEnum } from '../model/translator_vocabulary';
+import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
 import { ASRDataType } from '../speech_recognition_client/asr_data';
+import { detach, setDetachedFailureHandler } from '../util/detached';
 import { setLogSink } from '../util/log';
 import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './home_page_fakes';
 import { _HomePageState, speciesTabBarWidth } from './home_page_state';
@@ -23,6 +25,9 @@ let fakes: HomePageFakes;
 let state: _HomePageState;
 let logs: string[];
 let restoreLog: () => void;
+/** Work the test or the state started without waiting, that failed. */
+let detachedFailures: string[];
+let restoreFailureHandler: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -32,15 +37,20 @@ beforeEach(async () => {
   await vi.runAllTimersAsync();
   logs = [];
   restoreLog = setLogSink((line) => logs.push(line));
+  detachedFailures = [];
+  restoreFailureHandler = setDetachedFailureHandler((error, what) => detachedFailures.push(`${what}: ${String(error)}`));
   fakes = homePageFakes();
   state = new _HomePageState(fakes.services);
-  state.initState();
+  state.onInit();
 });
 
-afterEach(() => {
-  state.dispose();
+afterEach(async () => {
+  state.onClose();
+  await vi.runOnlyPendingTimersAsync();
+  restoreFailureHandler();
   restoreLog();
   vi.useRealTimers();
+  expect(detachedFailures).toEqual([]);
 });
 
 function lastRecognizer(): ScriptedRecognizer {
@@ -51,13 +61,13 @@ function lastRecognizer(): ScriptedRecognizer {
 
 /** Starts a press that has passed the long-press delay; the flow keeps running after this returns. */
 async function beginPress(dog: boolean): Promise<void> {
-  void state.onLongPressStart(dog);
+  detach(state.onLongPressStart(dog), 'the press');
   await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Lets the press go and waits for the stop that follows it. */
 async function release(dog: boolean): Promise<void> {
-  void state.onLongPressEnd(dog);
+  detach(state.onLongPressEnd(dog), 'the release');
   await vi.advanceTimersByTimeAsync(300);
 }
 
@@ -70,6 +80,10 @@ async function record(dog: boolean, holdMs: number, texts: readonly string[] = [
   await release(dog);
   return recognizer;
 }
+
+/** The recogniser reports the recording's file as written. */
+const audioFile = (recognizer: ScriptedRecognizer) =>
+  recognizer.emit({ type: ASRDataType.NOTIFY, info: JSON.stringify({ type: 'onAudioFile', code: 0, message: recognizer.audioFilePath }) });
 
 const sideOf = (dog: boolean) => (dog ? state.dogStatus : state.peopleStatus);
 const recording = (dog: boolean) => (dog ? DogStatusEnum.recording : PeopleStatusEnum.recording);
@@ -143,8 +157,8 @@ describe('presses that end before their recording is under way', () => {
   it('records nothing when the button is let go while the permission is being read', async () => {
     let answer: (status: 'granted') => void = () => undefined;
     fakes.microphone.status = () => new Promise((resolve) => (answer = resolve));
-    void state.onLongPressStart(false);
-    void state.onLongPressEnd(false);
+    detach(state.onLongPressStart(false), 'the press');
+    detach(state.onLongPressEnd(false), 'the release');
     answer('granted');
     await vi.advanceTimersByTimeAsync(25_000);
     expect(fakes.recognizers).toEqual([]);
@@ -174,6 +188,20 @@ describe('one recogniser per press', () => {
     expect(first?.audioFilePath).toMatch(/^\/cache\/\d+\.wav$/);
     expect(second?.audioFilePath).toMatch(/^\/cache\/\d+\.wav$/);
     expect(second?.audioFilePath).not.toBe(first?.audioFilePath);
+  });
+
+  it('records each press with its own copy of the injected settings, which stay as they were', async () => {
+    const asrConfig = new ASRControllerConfig({ secretID: 'account', engineModelType: '16k_en' });
+    const settings = asrConfig.toMap();
+    state.onClose();
+    state = new _HomePageState({ ...fakes.services, asrConfig });
+    state.onInit();
+    await record(false, 2900, ['hi']);
+    await record(false, 2900, ['hi again']);
+    expect(asrConfig.toMap()).toEqual(settings);
+    expect(fakes.recognizers.map((recognizer) => recognizer.config.toMap())).toEqual(
+      fakes.recognizers.map((recognizer) => ({ ...settings, audio_file_path: recognizer.audioFilePath })),
+    );
   });
 
   it('keeps only the newest recording in the temporary folder', async () => {
@@ -264,9 +292,6 @@ describe('the owner reply', () => {
 });
 
 describe('the pet answer', () => {
-  const audioFile = (recognizer: ScriptedRecognizer) =>
-    recognizer.emit({ type: ASRDataType.NOTIFY, info: JSON.stringify({ type: 'onAudioFile', code: 0, message: recognizer.audioFilePath }) });
-
   it('comes from the default list of the app language before the owner spoke, and is spoken once the file is written', async () => {
     const recognizer = await record(true, 2900, ['woof']);
     expect(state._dogResult).toBe('Woof means hello.');
@@ -396,17 +421,129 @@ describe('the microphone permission', () => {
   });
 });
 
-describe('dispose', () => {
+describe('onClose', () => {
   it('lets go of the lifecycle, the player, the recogniser, the clock and the speech, in that order', async () => {
     await beginPress(false);
     fakes.journal.length = 0;
-    state.dispose();
+    state.onClose();
     expect(fakes.journal).toEqual(['lifecycle unsubscribe', 'player release', 'recognizer 1 stop', 'engine stop']);
     expect(fakes.audioPlayer.listenerCount).toBe(0);
     expect(fakes.speechEngine.completion).toBeNull();
     const seconds = state.recordSeconds;
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.recordSeconds).toBe(seconds);
-    state.initState();
+    state.onInit();
+  });
+});
+
+/** Everything the screen shows, and what steers the pet's next answer. */
+function shown() {
+  return {
+    dogStatus: state.dogStatus,
+    peopleStatus: state.peopleStatus,
+    dogPlay: state.dogPlayStatus,
+    peoplePlay: state.peoplePlayStatus,
+    pet: state._dogResult,
+    owner: state._peopleResult,
+    seconds: [state.recordSeconds, state.dogRecordSeconds, state.peopleRecordSeconds],
+    latest: state.latestHummerSpeakedText,
+    audioFile: state.audioFileMessage,
+  };
+}
+
+describe('a state closed while a recording is answered', () => {
+  it.each([
+    { side: 'owner', species: 'dog', closeAfterMs: 100, heard: [], stopsPlayback: false },
+    { side: 'owner', species: 'dog', closeAfterMs: 600, heard: [], stopsPlayback: false },
+    { side: 'owner', species: 'cat', closeAfterMs: 100, heard: [], stopsPlayback: false },
+    { side: 'owner', species: 'cat', closeAfterMs: 1000, heard: ['audio/cat_0.mp3'], stopsPlayback: true },
+    { side: 'pet', species: 'dog', closeAfterMs: 100, heard: [], stopsPlayback: false },
+    { side: 'pet', species: 'cat', closeAfterMs: 400, heard: [], stopsPlayback: false },
+  ] as const)(
+    'the $side of the $species, closed $closeAfterMs ms after the release, plays, speaks and shows nothing more',
+    async ({ side, species, closeAfterMs, heard, stopsPlayback }) => {
+      const dog = side === 'pet';
+      if (species === 'cat') state.onTabTap(1);
+      await beginPress(dog);
+      const recognizer = lastRecognizer();
+      recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'hello' });
+      await vi.advanceTimersByTimeAsync(2800);
+      detach(state.onLongPressEnd(dog), 'the release');
+      await vi.advanceTimersByTimeAsync(closeAfterMs);
+      state.onClose();
+      const atClose = shown();
+      // What the recogniser still reports once the screen has gone.
+      recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 1, sentenceText: ' again' });
+      recognizer.emit({ type: ASRDataType.SUCCESS, text: 'hello again' });
+      audioFile(recognizer);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(fakes.audioPlayer.assets.map((sound) => sound.path)).toEqual(heard);
+      expect([fakes.speechEngine.spoken, fakes.audioPlayer.files, fakes.phrasePlayer.synthesised]).toEqual([[], [], []]);
+      expect(shown()).toEqual(atClose);
+      expect(fakes.toasts).toEqual([]);
+      // A sound still playing when the screen closed is stopped.
+      expect(fakes.journal.includes('player stop')).toBe(stopsPlayback);
+    },
+  );
+
+  it.each<[string, () => () => void, string[]]>([
+    [
+      'the microphone permission is read',
+      () => {
+        let answer: (status: 'granted') => void = () => undefined;
+        fakes.microphone.status = () => new Promise((resolve) => (answer = resolve));
+        return () => answer('granted');
+      },
+      [],
+    ],
+    [
+      'the recogniser is made',
+      () => {
+        fakes.holdBuild = true;
+        return () => fakes.releaseBuild();
+      },
+      ['recognizer 1 release'],
+    ],
+  ])('closed while %s, the press records nothing and lets go of what was made', async (_while, hold, recognizerCalls) => {
+    const resume = hold();
+    await beginPress(false);
+    state.onClose();
+    const atClose = shown();
+    resume();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(shown()).toEqual(atClose);
+    expect([fakes.vibrations, fakes.toasts]).toEqual([[], []]);
+    expect(fakes.recognizers.some((recognizer) => recognizer.listening)).toBe(false);
+    expect(fakes.journal.filter((line) => line.startsWith('recognizer'))).toEqual(recognizerCalls);
+  });
+});
+
+describe('a state closed and initialised again, as StrictMode does', () => {
+  it('records and replies as before, and what its first life left pending never comes', async () => {
+    state.onTabTap(1);
+    await record(false, 2800, ['hello']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.audioPlayer.assets.map((sound) => sound.path)).toEqual(['audio/cat_0.mp3']);
+    state.onClose();
+    state.onInit();
+    fakes.audioPlayer.assets.length = 0;
+    state.onTabTap(0);
+
+    const owner = await record(false, 2800, ['hello']);
+    const stoppedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.audioPlayer.assets.map((sound) => [sound.path, sound.at - stoppedAt])).toEqual([['audio/dog_1.mp3', 500]]);
+    fakes.audioPlayer.finish('audio/dog_1.mp3');
+    expect(state.peoplePlayStatus).toBe(PeoplePlayEnum.end);
+    owner.emit({ type: ASRDataType.SUCCESS, text: 'hello' });
+    await vi.advanceTimersByTimeAsync(0);
+    fakes.lifecycle.report('resumed');
+    expect(state.latestHummerSpeakedText).toBe('');
+
+    const pet = await record(true, 2900, ['woof']);
+    audioFile(pet);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.speechEngine.spoken).toEqual(['Woof means hello.']);
+    expect([state.dogStatus, state.peopleStatus, fakes.audioPlayer.listenerCount]).toEqual([DogStatusEnum.completed, PeopleStatusEnum.completed, 1]);
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { S } from '../generated/l10n';
 import { getDefaultLocale } from '../generated/intl/messages_all';
 import { answerPetRecording, planSoundReply, type EventSender, type RandomSource } from '../model/translator_decisions';
@@ -20,24 +20,24 @@ import type { TempFiles } from '../platform/temp_files';
 import type { Vibration } from '../platform/vibration';
 import type { TabIndexNotifier } from '../res/tab_index_provider';
 import type { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
-import { ASRDataType, type ASRData } from '../speech_recognition_client/asr_data';
+import { delay, isAbortError } from '../util/delay';
+import { detach } from '../util/detached';
+import { Lifetime } from '../util/lifetime';
 import { errorText, log } from '../util/log';
 import type { Toaster } from '../util/toast';
+import { TranslatorRecordingRun, type Recognizer, type RecordingRunServices } from './translator_recording_run';
+import { TranslatorReplyPlayer } from './translator_reply_player';
 import { TranslatorResults, type SpeciesResult } from './translator_results';
-import { TranslatorSpeech, type PhrasePlayer } from './translator_speech';
+import type { PhrasePlayer } from './translator_speech';
 
-/** One recogniser run, as the screen drives it. */
-export interface Recognizer {
-  recognize(): AsyncIterable<ASRData>;
-  stop(): Promise<void>;
-  release(): Promise<void>;
-}
+export type { Recognizer } from './translator_recording_run';
 
 /** Everything the translator screen works with; the app's own, or a test's. */
 export interface HomePageServices {
   readonly audioPlayer: AudioPlayer;
   readonly speechEngine: SpeechEngine;
   readonly phrasePlayer: PhrasePlayer;
+  /** The recogniser settings; every recording gets its own copy naming its file. */
   readonly asrConfig: ASRControllerConfig;
   readonly buildRecognizer: (config: ASRControllerConfig) => Promise<Recognizer>;
   readonly tempFiles: Pick<TempFiles, 'directory' | 'list' | 'delete'>;
@@ -59,12 +59,8 @@ export interface HomePageServices {
 export const stopDelayMs = 300;
 /** The wait between accepting an owner recording and the pet's sound. */
 export const replyDelayMs = 500;
-/** The wait between the start of the pet's sound and its closing clip. */
-export const closingClipDelayMs = 2000;
 /** Clock ticks a recording needs to be kept. */
 export const minimumTicks = 2;
-/** The clock stops a recording by itself at this tick. */
-export const maximumTicks = 20;
 export const vibrationMs = 500;
 
 /** The species bar is wider for the Chinese labels. */
@@ -72,33 +68,11 @@ export function speciesTabBarWidth(defaultLocale: string | undefined): number {
   return defaultLocale === 'zh' ? 420 : 320;
 }
 
-const recordingName = /\/\d+\.wav$/;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-interface RecordingRun {
-  readonly dog: boolean;
-  stopped: boolean;
-}
-
-interface AudioFileNotice {
-  readonly type: unknown;
-  readonly code: unknown;
-  readonly message: unknown;
-}
-
-function readNotice(info: string): AudioFileNotice {
-  const decoded: unknown = JSON.parse(info);
-  if (typeof decoded !== 'object' || decoded === null) throw new Error(`not a notification: ${info}`);
-  const fields = decoded as Record<string, unknown>;
-  return { type: fields.type, code: fields.code, message: fields.message };
-}
-
 /**
  * The translator tab: species tabs, the pet's and the owner's halves, and the
- * recording flow that fills them. Each species keeps its own last results.
+ * presses that fill them. Each press makes a recording run; what was
+ * recognised is read from the runs, and the pet's replies go through the reply
+ * player. Everything started in one life (`onInit` to `onClose`) ends with it.
  */
 export class _HomePageState {
   dogCatType = DogCatType.dog;
@@ -106,51 +80,52 @@ export class _HomePageState {
   tabIndex = 0;
   /** One flag for both buttons: a press is being held and its recording runs. */
   isLongPressing = false;
-  isDogRecording = false;
-  recordSeconds = 0;
   dogRecordSeconds = 0;
   peopleRecordSeconds = 0;
-  recognizedText = '';
-  sentenceList: string[] = [];
   latestHummerSpeakedText = '';
   audioFileMessage = '';
   dogPlayStatus = DogPlayEnum.end;
   peoplePlayStatus = PeoplePlayEnum.end;
   /** The permission alert on show, if any. */
   permissionAlert: PermissionStatusEnum | null = null;
-  asrController: Recognizer | null = null;
-  readonly asrConfig: ASRControllerConfig;
 
-  private recordTimer: ReturnType<typeof setInterval> | null = null;
+  /** The newest recording, under way or over. */
+  private run: TranslatorRecordingRun | null = null;
+  private readonly lifetime = new Lifetime();
   private readonly results = new TranslatorResults();
-  private readonly speech: TranslatorSpeech;
-  private stopLifecycle: (() => void) | null = null;
-  private stopPlayerEvents: (() => void) | null = null;
-  private currentRun: RecordingRun | null = null;
+  private readonly replies: TranslatorReplyPlayer;
+  private readonly recording: RecordingRunServices;
   /** Counts presses, so checks that finish after their press ended start nothing. */
   private pressCount = 0;
   private pressHeld = false;
 
   constructor(private readonly services: HomePageServices) {
-    this.asrConfig = services.asrConfig;
-    this.speech = new TranslatorSpeech({ player: services.phrasePlayer, audioPlayer: services.audioPlayer, speechEngine: services.speechEngine });
-    makeObservable<_HomePageState, 'endPlaying'>(this, {
+    this.replies = new TranslatorReplyPlayer(services);
+    this.recording = {
+      asrConfig: services.asrConfig,
+      buildRecognizer: services.buildRecognizer,
+      tempFiles: services.tempFiles,
+      now: services.now ?? (() => Date.now()),
+    };
+    makeObservable<_HomePageState, 'run' | 'selected' | 'endPlaying' | 'showPermissionAlert'>(this, {
       dogCatType: observable,
       tabIndex: observable,
-      isDogRecording: observable,
-      recordSeconds: observable,
       dogRecordSeconds: observable,
       peopleRecordSeconds: observable,
-      recognizedText: observable,
-      sentenceList: observableRef,
       latestHummerSpeakedText: observable,
       audioFileMessage: observable,
       dogPlayStatus: observable,
       peoplePlayStatus: observable,
       permissionAlert: observable,
+      run: observableRef,
+      selected: computed,
+      recognizedText: computed,
+      sentenceList: computed,
+      recordSeconds: computed,
+      isDogRecording: computed,
       onTabTap: action,
       closePermissionAlert: action,
-      _showPermissionAlertDialog: action,
+      showPermissionAlert: action,
       didChangeAppLifecycleState: action,
       onPetBubbleTap: action,
       onOwnerBubbleTap: action,
@@ -158,7 +133,7 @@ export class _HomePageState {
     });
   }
 
-  // The selected species' results.
+  // What the screen shows.
 
   private get selected(): SpeciesResult {
     return this.results.of(this.dogCatType);
@@ -173,32 +148,35 @@ export class _HomePageState {
     return this.selected.dogStatus;
   }
 
-  set dogStatus(status: DogStatusEnum) {
-    this.selected.dogStatus = status;
-  }
-
   get _dogResult(): string {
     return this.selected.dogResult;
-  }
-
-  set _dogResult(text: string) {
-    this.selected.dogResult = text;
   }
 
   get peopleStatus(): PeopleStatusEnum {
     return this.selected.peopleStatus;
   }
 
-  set peopleStatus(status: PeopleStatusEnum) {
-    this.selected.peopleStatus = status;
-  }
-
+  /** What the owner said to the selected species, as recognised so far. */
   get _peopleResult(): string {
     return this.selected.peopleResult;
   }
 
-  set _peopleResult(text: string) {
-    this.selected.peopleResult = text;
+  /** What the newest recording has recognised: its final text, else its sentences so far. */
+  get recognizedText(): string {
+    return this.run?.recognizedText ?? '';
+  }
+
+  get sentenceList(): readonly string[] {
+    return this.run?.sentences ?? [];
+  }
+
+  /** The running clock of the recording under way; zero between recordings. */
+  get recordSeconds(): number {
+    return this.run?.phase === 'recording' ? this.run.seconds : 0;
+  }
+
+  get isDogRecording(): boolean {
+    return this.run?.dog ?? false;
   }
 
   get speciesTabBarWidth(): number {
@@ -207,14 +185,14 @@ export class _HomePageState {
 
   // Lifecycle.
 
-  initState(): void {
-    const { lifecycle, audioPlayer } = this.services;
-    this.stopLifecycle = lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
+  onInit(): void {
+    this.lifetime.begin();
+    this.lifetime.onEnd(this.services.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
+    this.lifetime.onEnd(this.replies.onPlayingEnd(() => this.endPlaying()));
+  }
+
+  onReady(): void {
     this.services.preloadPhrases();
-    this.stopPlayerEvents = audioPlayer.onStateChange((event) => {
-      if (event.state === 'completed') this.endPlaying();
-    });
-    this.speech.onSpeechComplete(() => this.endPlaying());
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -222,16 +200,14 @@ export class _HomePageState {
     if (state === 'resumed') this.latestHummerSpeakedText = '';
   }
 
-  dispose(): void {
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
-    void this.services.audioPlayer.release().catch((error: unknown) => log(`releasing the player failed: ${errorText(error)}`));
-    if (this.asrController !== null) this.stopQuietly(this.asrController);
-    this.cancelTimer();
-    void this.services.speechEngine.stop().catch((error: unknown) => log(`stopping the speech failed: ${errorText(error)}`));
-    this.stopPlayerEvents?.();
-    this.stopPlayerEvents = null;
-    this.speech.onSpeechComplete(null);
+  /** Ends every wait and reply of this life, then lets go of the player, the recogniser and the speech. */
+  onClose(): void {
+    this.lifetime.end();
+    this.isLongPressing = false;
+    this.pressHeld = false;
+    detach(this.services.audioPlayer.release(), 'releasing the player');
+    this.run?.stop();
+    detach(this.services.speechEngine.stop(), 'stopping the speech');
   }
 
   // Species tabs and the alert.
@@ -239,19 +215,12 @@ export class _HomePageState {
   onTabTap(index: number): void {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
-    this._handleTabSelection();
-  }
-
-  _handleTabSelection(): void {
-    const index = this.tabIndex;
-    void this.services.sendEvent('Function_Click', { name: 'translator_type', position: index });
-    runInAction(() => {
-      this.dogCatType = dogCatTypeOfTab(index);
-    });
+    detach(this.services.sendEvent('Function_Click', { name: 'translator_type', position: index }), 'logging the species switch');
+    this.dogCatType = dogCatTypeOfTab(index);
     this.services.tabIndex.setState(index);
   }
 
-  _showPermissionAlertDialog(kind: PermissionStatusEnum): void {
+  private showPermissionAlert(kind: PermissionStatusEnum): void {
     this.permissionAlert = kind;
   }
 
@@ -272,7 +241,7 @@ export class _HomePageState {
 
   onPetBubbleTap(): void {
     if (this.dogStatus !== DogStatusEnum.completed) return;
-    void this._playTencentTTS();
+    this.speakPetPhrase(this.dogCatType, this.lifetime.signal);
     this.dogPlayStatus = DogPlayEnum.play;
     this.peoplePlayStatus = PeoplePlayEnum.end;
   }
@@ -281,7 +250,7 @@ export class _HomePageState {
     if (this.peopleStatus !== PeopleStatusEnum.completed || this.audioFileMessage === '') return;
     this.peoplePlayStatus = PeoplePlayEnum.play;
     this.dogPlayStatus = DogPlayEnum.end;
-    void this._playDogVideo();
+    detach(this.playPetSound(this.dogCatType, this.recognizedText, this.lifetime.signal), "playing the pet's sound");
   }
 
   private endPlaying(): void {
@@ -293,24 +262,33 @@ export class _HomePageState {
 
   /** A record button has been held for the long-press delay. */
   async onLongPressStart(dog: boolean): Promise<void> {
+    const signal = this.lifetime.signal;
     const press = ++this.pressCount;
     this.pressHeld = true;
-    if (!(await this.passesChecks(dog))) return;
-    // Released while the checks ran: this press records nothing.
-    if (!this.isPressHeld(press)) return;
-    void this.services.sendEvent('Function_Click', { name: this.pressEventName(dog) });
+    if (!(await this.passesChecks(dog, signal))) return;
+    // Released, or the screen closed, while the checks ran: this press records nothing.
+    if (!this.isPressHeld(press) || signal.aborted) return;
+    detach(this.services.sendEvent('Function_Click', { name: this.pressEventName(dog) }), 'logging the press');
     this.isLongPressing = true;
-    if (this.asrController !== null) this.stopQuietly(this.asrController);
-    await this.startRecognize({ dog });
+    await this.record(dog, signal);
   }
 
-  /** The held button was let go, or the press was cancelled. */
-  async onLongPressEnd(dog: boolean): Promise<void> {
+  /**
+   * The held button was let go, or the press was cancelled. Both buttons share
+   * one hold, so the release ends the recording under way.
+   */
+  async onLongPressEnd(_dog: boolean): Promise<void> {
     this.pressHeld = false;
     if (!this.isLongPressing) return;
     this.isLongPressing = false;
-    await delay(stopDelayMs);
-    await this.stopRecognize({ dog });
+    const signal = this.lifetime.signal;
+    try {
+      await delay(stopDelayMs, signal);
+      if (this.run !== null) await this.finish(this.run, signal);
+    } catch (error) {
+      // The screen closed during a wait: the recording ended with it.
+      if (!isAbortError(error)) throw error;
+    }
   }
 
   private isPressHeld(press: number): boolean {
@@ -323,18 +301,19 @@ export class _HomePageState {
     return cat ? 'HumanToCat' : 'HumanToDog';
   }
 
-  private async passesChecks(dog: boolean): Promise<boolean> {
+  private async passesChecks(dog: boolean, signal: AbortSignal): Promise<boolean> {
     try {
       if (dog) await this.logNetwork();
       const { microphone } = this.services;
       const status = await microphone.status();
+      if (signal.aborted) return false;
       if (status === 'denied') {
         // The press only asks; the next press records once the user has answered.
         await microphone.request();
         return false;
       }
       if (status === 'permanentlyDenied') {
-        this._showPermissionAlertDialog(PermissionStatusEnum.microphone);
+        this.showPermissionAlert(PermissionStatusEnum.microphone);
         return false;
       }
       return true;
@@ -353,250 +332,149 @@ export class _HomePageState {
     }
   }
 
-  async startRecognize({ dog = false }: { dog?: boolean } = {}): Promise<void> {
-    const run: RecordingRun = { dog, stopped: false };
-    this.currentRun = run;
-    runInAction(() => {
-      this.isDogRecording = dog;
-      this.recognizedText = '';
-      if (dog) {
-        this._dogResult = '';
-        this.dogPlayStatus = DogPlayEnum.play;
-      } else {
-        this._peopleResult = '';
-        this.peoplePlayStatus = PeoplePlayEnum.play;
-      }
-      this.sentenceList = [];
+  private async record(dog: boolean, signal: AbortSignal): Promise<void> {
+    const previous = this.run;
+    const run: TranslatorRecordingRun = new TranslatorRecordingRun({
+      dog,
+      species: this.dogCatType,
+      services: this.recording,
+      signal,
+      listener: {
+        onFinalText: (text) => {
+          if (!dog) this.latestHummerSpeakedText = text;
+        },
+        onNotice: (message) => this.onNotice(run, message, signal),
+        onTimeLimit: () => this.onTimeLimit(run, signal),
+      },
     });
-    let recognizer: Recognizer;
+    previous?.supersede();
+    this.begin(run);
+    let live: boolean;
     try {
-      recognizer = await this.prepareRecognizer(run);
+      live = await run.prepare(previous);
     } catch (error) {
       log(`preparing the recording failed: ${errorText(error)}`);
-      if (run !== this.currentRun) return;
+      if (run !== this.run || signal.aborted) return;
       this.isLongPressing = false;
-      await this.stopRecognize({ dog, notTip: true });
+      await this.finish(run, signal, { notTip: true });
       return;
     }
-    // Stopped or replaced while the recogniser was being made: nothing to record.
-    if (!this.isLive(run)) {
-      await this.releaseQuietly(recognizer);
-      return;
-    }
-    this._startTimer();
-    void this.startRecording(dog, run);
-    await this.listen(recognizer, run);
+    if (!live) return;
+    const recording = run.record();
+    detach(this.showRecording(run), 'starting the recording');
+    await recording;
   }
 
-  /** The run is the newest recording and has not been stopped. */
-  private isLive(run: RecordingRun): boolean {
-    return run === this.currentRun && !run.stopped;
-  }
-
-  private async prepareRecognizer(run: RecordingRun): Promise<Recognizer> {
-    const previous = this.asrController;
-    if (previous !== null) await previous.release();
-    const now = this.services.now ?? Date.now;
-    const path = `${this.services.tempFiles.directory}/${now()}.wav`;
-    this.asrConfig.audioFilePath = path;
-    const recognizer = await this.services.buildRecognizer(this.asrConfig);
-    if (run === this.currentRun) this.asrController = recognizer;
-    void this.deleteOlderRecordings(path);
-    return recognizer;
-  }
-
-  /** Only the newest recording is kept, so the temporary folder does not grow with every press. */
-  private async deleteOlderRecordings(keep: string): Promise<void> {
-    const { tempFiles } = this.services;
-    try {
-      const old = (await tempFiles.list()).filter((path) => path !== keep && recordingName.test(path));
-      await Promise.all(old.map((path) => tempFiles.delete(path)));
-    } catch (error) {
-      log(`removing old recordings failed: ${errorText(error)}`);
-    }
-  }
-
-  _startTimer(): void {
-    this.cancelTimer();
-    // A recording that replaces a running one counts from zero.
+  /** The new run empties its side and shows it playing until its clock starts. */
+  private begin(run: TranslatorRecordingRun): void {
     runInAction(() => {
-      this.recordSeconds = 0;
+      this.run = run;
+      const result = this.results.of(run.species);
+      if (run.dog) {
+        result.dogResult = '';
+        this.dogPlayStatus = DogPlayEnum.play;
+      } else {
+        result.ownerRecording = run;
+        this.peoplePlayStatus = PeoplePlayEnum.play;
+      }
     });
-    this.recordTimer = setInterval(() => this.onTick(), 1000);
   }
 
-  private onTick(): void {
-    runInAction(() => {
-      this.recordSeconds += 1;
-    });
-    if (this.recordSeconds < maximumTicks) return;
-    this.services.toaster.show(S.current.The_time_is_too_long);
-    this.cancelTimer();
-    // The button is still held; its release must not stop the next recording.
-    this.isLongPressing = false;
-    void this.stopRecognize({ dog: this.isDogRecording });
-  }
-
-  private cancelTimer(): void {
-    if (this.recordTimer === null) return;
-    clearInterval(this.recordTimer);
-    this.recordTimer = null;
-  }
-
-  async startRecording(dog: boolean, run: RecordingRun | null = this.currentRun): Promise<void> {
+  private async showRecording(run: TranslatorRecordingRun): Promise<void> {
     const { vibration } = this.services;
     try {
       if (await vibration.hasVibrator()) await vibration.vibrate(vibrationMs);
     } catch (error) {
       log(`vibration failed: ${errorText(error)}`);
     }
-    if (run === null || !this.isLive(run)) return;
+    if (!run.isLive()) return;
     runInAction(() => {
-      if (dog) this.dogStatus = DogStatusEnum.recording;
-      else this.peopleStatus = PeopleStatusEnum.recording;
+      const result = this.results.of(run.species);
+      if (run.dog) result.dogStatus = DogStatusEnum.recording;
+      else result.peopleStatus = PeopleStatusEnum.recording;
     });
   }
 
-  private async listen(recognizer: Recognizer, run: RecordingRun): Promise<void> {
-    try {
-      for await (const data of recognizer.recognize()) {
-        // A newer recording has taken over; what this one still says is not shown.
-        if (run !== this.currentRun) return;
-        this.onResult(data, run.dog);
-      }
-    } catch (error) {
-      log(`speech recognition results ended: ${errorText(error)}`);
-    }
+  private onTimeLimit(run: TranslatorRecordingRun, signal: AbortSignal): void {
+    this.services.toaster.show(S.current.The_time_is_too_long);
+    // The button is still held; its release must not stop the next recording.
+    this.isLongPressing = false;
+    detach(this.finish(run, signal), 'ending the recording');
   }
 
-  private onResult(data: ASRData, dog: boolean): void {
-    switch (data.type) {
-      case ASRDataType.SLICE:
-      case ASRDataType.SEGMENT:
-        this.onSentence(data.sentenceId, data.sentenceText, dog);
-        return;
-      case ASRDataType.SUCCESS:
-        runInAction(() => {
-          this.recognizedText = data.text;
-          if (!dog) {
-            this._peopleResult = data.text;
-            this.latestHummerSpeakedText = this._peopleResult;
-          }
-          this.sentenceList = [];
-        });
-        return;
-      case ASRDataType.NOTIFY:
-        this.onNotice(readNotice(data.info), dog);
-        return;
-    }
-  }
-
-  private onSentence(sentenceId: number, text: string, dog: boolean): void {
-    const sentences = [...this.sentenceList];
-    while (sentences.length <= sentenceId) sentences.push('');
-    sentences[sentenceId] = text;
-    runInAction(() => {
-      this.sentenceList = sentences;
-      this.recognizedText = sentences.join('');
-      if (!dog) this._peopleResult = this.recognizedText;
-    });
-  }
-
-  private onNotice(notice: AudioFileNotice, dog: boolean): void {
-    log(`type: ${String(notice.type)}, code: ${String(notice.code)}, message: ${String(notice.message)}`);
-    if (!dog) {
-      runInAction(() => {
-        this.audioFileMessage = typeof notice.message === 'string' ? notice.message : String(notice.message);
-      });
+  private onNotice(run: TranslatorRecordingRun, message: string, signal: AbortSignal): void {
+    if (!run.dog) {
+      this.audioFileMessage = message;
+      return;
     }
     // The pet's answer is spoken once its recording is safely written.
-    if (this.isDogRecording) void this._playTencentTTS();
+    this.speakPetPhrase(run.species, signal);
   }
 
-  async stopRecognize({ dog = false, notTip = false }: { dog?: boolean; notTip?: boolean } = {}): Promise<void> {
-    if (this.currentRun !== null) this.currentRun.stopped = true;
-    this.cancelTimer();
-    if (this.asrController !== null) this.stopQuietly(this.asrController);
-    if (this.recordSeconds < minimumTicks) {
-      this.discard(dog);
+  /** Ends the run and keeps or drops what it recorded; a kept owner recording is answered with the pet's sound. */
+  private async finish(run: TranslatorRecordingRun, signal: AbortSignal, { notTip = false }: { notTip?: boolean } = {}): Promise<void> {
+    const seconds = run.seconds;
+    run.stop();
+    if (seconds < minimumTicks) {
+      this.discard(run);
       if (!notTip) this.services.toaster.show(S.current.The_time_is_too_short);
       return;
     }
-    if (this.recognizedText === '') {
+    if (run.recognizedText === '') {
       this.services.toaster.show(S.current.Unrecognized_sound);
-      this.discard(dog);
+      this.discard(run);
       return;
     }
-    this.accept(dog);
-    if (dog) {
-      this._filterPeopleText();
+    this.accept(run, seconds);
+    if (run.dog) {
+      this.choosePetPhrase(run.species);
       return;
     }
-    await delay(replyDelayMs);
-    await this._playDogVideo();
+    await delay(replyDelayMs, signal);
+    await this.playPetSound(run.species, run.recognizedText, signal);
   }
 
-  private discard(dog: boolean): void {
+  private discard(run: TranslatorRecordingRun): void {
     runInAction(() => {
-      if (dog) this.dogStatus = DogStatusEnum.unrecorded;
-      else this.peopleStatus = PeopleStatusEnum.unrecorded;
-      this.recordSeconds = 0;
+      const result = this.results.of(run.species);
+      if (run.dog) result.dogStatus = DogStatusEnum.unrecorded;
+      else result.peopleStatus = PeopleStatusEnum.unrecorded;
     });
   }
 
-  private accept(dog: boolean): void {
+  private accept(run: TranslatorRecordingRun, seconds: number): void {
     runInAction(() => {
-      if (dog) {
-        this.dogStatus = DogStatusEnum.completed;
-        this.dogRecordSeconds = this.recordSeconds;
+      const result = this.results.of(run.species);
+      if (run.dog) {
+        result.dogStatus = DogStatusEnum.completed;
+        this.dogRecordSeconds = seconds;
       } else {
-        this.peopleStatus = PeopleStatusEnum.completed;
-        this.peopleRecordSeconds = this.recordSeconds;
+        result.peopleStatus = PeopleStatusEnum.completed;
+        this.peopleRecordSeconds = seconds;
       }
-      this.recordSeconds = 0;
     });
   }
 
-  _filterPeopleText(): void {
-    const phrase = answerPetRecording(this.dogCatType, this.latestHummerSpeakedText, this.services.sendEvent, this.services.random);
+  private choosePetPhrase(species: DogCatType): void {
+    const phrase = answerPetRecording(species, this.latestHummerSpeakedText, this.services.sendEvent, this.services.random);
     if (phrase === null) {
       log('no phrase to answer with: the phrase tables are not loaded');
       return;
     }
     runInAction(() => {
-      this._dogResult = phrase;
+      this.results.of(species).dogResult = phrase;
     });
   }
 
-  async _playTencentTTS(): Promise<void> {
-    await this.speech.playTencentTTS({ phrase: this._dogResult, petRecordSeconds: this.dogRecordSeconds });
+  private speakPetPhrase(species: DogCatType, signal: AbortSignal): void {
+    const answer = { phrase: this.results.of(species).dogResult, petRecordSeconds: this.dogRecordSeconds };
+    detach(this.replies.speak(answer, signal), "speaking the pet's phrase");
   }
 
-  async _playDogVideo(): Promise<void> {
+  private async playPetSound(species: DogCatType, ownerText: string, signal: AbortSignal): Promise<void> {
     runInAction(() => {
       this.peoplePlayStatus = PeoplePlayEnum.play;
     });
-    const plan = planSoundReply(this.dogCatType, this.recognizedText, this.peopleRecordSeconds);
-    const player = this.services.audioPlayer;
-    try {
-      await player.playAsset(plan.first);
-      if (plan.second === null) return;
-      await delay(closingClipDelayMs);
-      await player.playAsset(plan.second);
-    } catch (error) {
-      log(`playing the pet's reply failed: ${errorText(error)}`);
-    }
-  }
-
-  private stopQuietly(recognizer: Recognizer): void {
-    void recognizer.stop().catch((error: unknown) => log(`stopping the recogniser failed: ${errorText(error)}`));
-  }
-
-  private async releaseQuietly(recognizer: Recognizer): Promise<void> {
-    try {
-      await recognizer.release();
-    } catch (error) {
-      log(`releasing the recogniser failed: ${errorText(error)}`);
-    }
+    await this.replies.playSound(planSoundReply(species, ownerText, this.peopleRecordSeconds), signal);
   }
 }

@@ -1,5 +1,10 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { DogCatType, DogStatusEnum, PeopleStatusEnum } from '../model/translator_vocabulary';
+
+/** A recording's recognised words, as far as they have come. */
+export interface RecognizedSpeech {
+  readonly recognizedText: string;
+}
 
 /** The last result of each direction for one species. */
 export class SpeciesResult {
@@ -7,11 +12,16 @@ export class SpeciesResult {
   /** The pet's answer: a human phrase. */
   dogResult = '';
   peopleStatus = PeopleStatusEnum.unrecorded;
-  /** What the owner said, as recognised. */
-  peopleResult = '';
+  /** The owner's last recording for this species. */
+  ownerRecording: RecognizedSpeech | null = null;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable(this, { ownerRecording: observableRef });
+  }
+
+  /** What the owner said, as recognised. */
+  get peopleResult(): string {
+    return this.ownerRecording?.recognizedText ?? '';
   }
 }
 

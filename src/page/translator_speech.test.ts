@@ -35,6 +35,8 @@ class FakeSpeechEngine implements SpeechEngine {
   readonly steps: string[] = [];
   readonly refusals = new Map<EngineStep, Error>();
   completion: (() => void) | null = null;
+  /** Told of each call as it begins. */
+  onCall: ((step: EngineStep) => void) | null = null;
 
   stop = () => this.step('stop');
   allowMixingWithOtherAudio = () => this.step('allowMixingWithOtherAudio');
@@ -57,6 +59,7 @@ class FakeSpeechEngine implements SpeechEngine {
   private async step(name: EngineStep, argument?: string | number | boolean): Promise<void> {
     const call = argument === undefined ? name : `${name} ${String(argument)}`;
     this.steps.push(`>${call}`);
+    this.onCall?.(name);
     for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
     this.steps.push(`<${call}`);
     const refusal = this.refusals.get(name);
@@ -181,5 +184,40 @@ describe('the end of speech', () => {
     await speech.playTencentTTS({ phrase: 'Meow', petRecordSeconds: 2 });
 
     expect(ends).toEqual(['<speak Woof']);
+  });
+});
+
+describe('a cancelled answer', () => {
+  it('plays no synthesised file when cancelled during the synthesis, and keeps the file for the next time', async () => {
+    const cancel = new AbortController();
+    const speaking = speech.playTencentTTS({ phrase: '汪汪汪', petRecordSeconds: 3 }, cancel.signal);
+    cancel.abort();
+    await speaking;
+    expect(audioPlayer.steps).toEqual([]);
+    await speech.playTencentTTS({ phrase: '汪汪汪', petRecordSeconds: 3 });
+    expect(host.synthesizedTexts()).toEqual(['汪汪汪']);
+    expect(audioPlayer.steps).toHaveLength(2);
+  });
+
+  it.each([
+    { step: 'stop', calls: spokenByEngine.slice(0, 1) },
+    { step: 'setLanguage', calls: spokenByEngine.slice(0, 3) },
+    { step: 'awaitSpeakCompletion', calls: spokenByEngine },
+  ] as const)('tells the engine nothing after the $step it was cancelled during, and never speaks', async ({ step, calls }) => {
+    const cancel = new AbortController();
+    engine.onCall = (name) => {
+      if (name === step) cancel.abort();
+    };
+    await speech.playTencentTTS({ phrase: 'Meow', petRecordSeconds: 3 }, cancel.signal);
+    expect(engine.calls()).toEqual(calls);
+    expect(logLines).toEqual([]);
+  });
+
+  it('starts nothing when cancelled before it began', async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    await speech.playTencentTTS({ phrase: '汪汪汪', petRecordSeconds: 3 }, cancel.signal);
+    await speech.playTencentTTS({ phrase: 'Meow', petRecordSeconds: 3 }, cancel.signal);
+    expect([host.calls, audioPlayer.steps, engine.steps]).toEqual([[], [], []]);
   });
 });

@@ -56,7 +56,8 @@ export interface TranslatorSpeechOptions {
 /**
  * Speaks the pet's answers for the translator screen: Chinese phrases as
  * synthesised files through the screen's audio player, other phrases through
- * the device's engine. Nothing here throws; failures are logged.
+ * the device's engine. Nothing here throws; failures are logged. An answer
+ * whose signal fires ends at its next step, having started nothing more.
  */
 export class TranslatorSpeech {
   constructor(private readonly options: TranslatorSpeechOptions) {}
@@ -66,36 +67,45 @@ export class TranslatorSpeech {
     this.options.speechEngine.onComplete(handler);
   }
 
-  async playTencentTTS(answer: PetAnswer): Promise<void> {
-    if (answer.phrase === '') return;
+  async playTencentTTS(answer: PetAnswer, signal?: AbortSignal): Promise<void> {
+    const cancelled = () => signal?.aborted === true;
+    if (answer.phrase === '' || cancelled()) return;
     if (!CommonMatch.isChinese(answer.phrase)) {
-      await this.playPeopleText(answer);
+      await this.playPeopleText(answer, signal);
       return;
     }
     const { player, audioPlayer } = this.options;
     const cached = player.hasGenerateVoice(answer.phrase);
     const path = cached !== '' ? cached : await player.play(answer.phrase);
-    if (path === '') return;
+    // Cancelled during the synthesis: the file stays cached for the next time.
+    if (path === '' || cancelled()) return;
     try {
       await audioPlayer.resume();
+      if (cancelled()) return;
       await audioPlayer.playDeviceFile(path, mediaPlaybackSettings);
     } catch (error) {
       log(`e.message = ${errorText(error)}`);
     }
   }
 
-  async playPeopleText(answer: PetAnswer): Promise<void> {
+  async playPeopleText(answer: PetAnswer, signal?: AbortSignal): Promise<void> {
     if (answer.petRecordSeconds < minimumPetRecordSeconds) return;
     const engine = this.options.speechEngine;
+    const steps: readonly (() => Promise<void>)[] = [
+      () => engine.stop(),
+      () => engine.allowMixingWithOtherAudio(),
+      () => engine.setLanguage(deviceVoice.language),
+      () => engine.setVolume(deviceVoice.volume),
+      () => engine.setSpeechRate(deviceVoice.speechRate),
+      () => engine.setPitch(deviceVoice.pitch),
+      () => engine.awaitSpeakCompletion(true),
+      () => engine.speak(answer.phrase),
+    ];
     try {
-      await engine.stop();
-      await engine.allowMixingWithOtherAudio();
-      await engine.setLanguage(deviceVoice.language);
-      await engine.setVolume(deviceVoice.volume);
-      await engine.setSpeechRate(deviceVoice.speechRate);
-      await engine.setPitch(deviceVoice.pitch);
-      await engine.awaitSpeakCompletion(true);
-      await engine.speak(answer.phrase);
+      for (const step of steps) {
+        if (signal?.aborted === true) return;
+        await step();
+      }
     } catch (error) {
       log(`speaking the pet's phrase failed: ${errorText(error)}`);
     }

@@ -111,6 +111,11 @@ export class ASRControllerConfig implements ASRControllerFields {
     this.audioFilePath = all.audioFilePath;
   }
 
+  /** These settings with `changes` applied; this one stays as it is. */
+  copyWith(changes: Partial<ASRControllerFields>): ASRControllerConfig {
+    return Object.assign(new ASRControllerConfig(this), changes);
+  }
+
   /** The translator's recogniser for one recording saved at `audioFilePath`. */
   static fromSettings(settings: SpeechSettings, audioFilePath: string): ASRControllerConfig {
     return new ASRControllerConfig({
