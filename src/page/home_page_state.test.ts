@@ -426,7 +426,7 @@ describe('onClose', () => {
     await beginPress(false);
     fakes.journal.length = 0;
     state.onClose();
-    expect(fakes.journal).toEqual(['lifecycle unsubscribe', 'player release', 'recognizer 1 stop', 'engine stop']);
+    expect(fakes.journal).toEqual(['lifecycle unsubscribe', 'player release', 'recognizer 1 stop', 'recognizer 1 release', 'engine stop']);
     expect(fakes.audioPlayer.listenerCount).toBe(0);
     expect(fakes.speechEngine.completion).toBeNull();
     const seconds = state.recordSeconds;

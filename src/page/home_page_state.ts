@@ -206,8 +206,16 @@ export class _HomePageState {
     this.isLongPressing = false;
     this.pressHeld = false;
     detach(this.services.audioPlayer.release(), 'releasing the player');
-    this.run?.stop();
+    this.releaseRecognizer();
     detach(this.services.speechEngine.stop(), 'stopping the speech');
+  }
+
+  /** A screen that goes away lets go of its recogniser; a later life makes a new one. */
+  private releaseRecognizer(): void {
+    const run = this.run;
+    if (run === null) return;
+    run.stop();
+    detach(run.release(), 'releasing the recogniser');
   }
 
   // Species tabs and the alert.

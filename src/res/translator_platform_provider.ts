@@ -20,7 +20,7 @@ export interface TranslatorPlatform {
   /** The screen owns its player: one per screen, released with it. */
   createAudioPlayer(): AudioPlayer;
   createSpeechEngine(): SpeechEngine;
-  /** The recogniser settings the screen reuses for every recording. */
+  /** The recogniser settings; each recording works on its own copy. */
   createAsrConfig(): ASRControllerConfig;
   readonly phrasePlayer: PhrasePlayer;
   readonly buildRecognizer: (config: ASRControllerConfig) => Promise<Recognizer>;
