@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { abortReason } from './delay';
 import { detach, setDetachedFailureHandler } from './detached';
 import { setLogSink } from './log';
 
@@ -34,7 +35,7 @@ describe('detach', () => {
     const { lines, failures } = capture();
     const owner = new AbortController();
     owner.abort();
-    detach(Promise.reject(owner.signal.reason), 'a cancelled wait');
+    detach(Promise.reject(abortReason(owner.signal)), 'a cancelled wait');
     detach(Promise.resolve(42), 'a finished call');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(lines).toEqual([]);
