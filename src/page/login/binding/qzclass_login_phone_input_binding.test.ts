@@ -20,7 +20,7 @@ function openApp() {
   const navigator = new AppNavigator({ routes, registry: new InstanceRegistry(), providers, afterFrame: () => undefined, disposeDelayMs: 0 });
   navigator.start('/home');
   void navigator.toNamed('/loginPhoneInput');
-  const controller = navigator.stack.at(-1)?.scope.find(QZClassLoginPhoneInputController);
+  const controller = navigator.stack.at(-1)?.scope.start(QZClassLoginPhoneInputController);
   if (controller === undefined) throw new Error('the page has no controller');
   return { navigator, weChat, controller, toaster: providers.read(toasterProvider) };
 }

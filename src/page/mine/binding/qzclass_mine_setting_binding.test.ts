@@ -34,7 +34,7 @@ function openMenu() {
   });
   navigator.start('/home');
   void navigator.toNamed('/mineSetting');
-  const controller = navigator.stack.at(-1)?.scope.find(QZClassMineSettingController);
+  const controller = navigator.stack.at(-1)?.scope.start(QZClassMineSettingController);
   if (controller === undefined) throw new Error('the menu did not open');
   const tap = async (menuName: string) => {
     const item = controller.qzVarMenuList.find((entry) => entry.menuName === menuName);
