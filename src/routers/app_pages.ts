@@ -7,6 +7,7 @@ import { QZClassSplashView } from '../page/splash/view/qzclass_splash_view';
 import { AppRoutes } from './app_routes';
 import { RouteAuthMiddleware } from './route_auth_middleware';
 import { lazyBinding, type GetPage } from './route_types';
+import { errorText, log } from '../util/log';
 
 const loadBottomNavigator = () => import('../navigator/bottom_navigator');
 
@@ -82,7 +83,8 @@ export async function preloadPages(startSettled: Promise<void>, idle: () => Prom
   await startSettled;
   for (const load of loadLater) {
     await idle();
-    await load().catch(() => undefined);
+    // A screen whose code did not arrive loads it when first opened.
+    await load().catch((error: unknown) => log(`preloading a screen's code failed: ${errorText(error)}`));
   }
 }
 
