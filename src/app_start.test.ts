@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { handleZoneError, startApp, type StartUpSteps } from './app_start';
 import { HiCache } from './key_value_store/hi_cache';
 import { MemoryCrashReporter } from './platform/crash_reporter';
 import type { UncaughtError } from './platform/error_hooks';
 import { memoryPreferences } from './platform/preferences';
+import { detach, setDetachedFailureHandler } from './util/detached';
 import { setLogSink } from './util/log';
+
+/** A turn of the event loop: long enough for a settled promise's handlers to have run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  setDetachedFailureHandler(null);
+});
 
 function namedError(name: string): Error {
   const error = new Error(`${name} happened`);
@@ -106,6 +114,45 @@ describe('startApp', () => {
       { text: 'TypeError: boom', stack: 'at somewhere', fatal: false },
       { text: 'a thrown text', stack: '', fatal: false },
     ]);
+  });
+
+  it('hands failures of work started without waiting to the crash reporter the same way, never speech or audio errors', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const { steps, crashReporter } = recordingSteps(false, { configHmsAnalytics: () => Promise.reject(new Error('no analytics kit')) });
+    await startApp(steps);
+    detach(Promise.reject(namedError('TTSError')), 'speaking');
+    detach(Promise.reject(namedError('AudioPlayerError')), 'playing the click');
+    detach(Promise.reject(new TypeError('late')), 'saving the user');
+    await settle();
+    restore();
+    expect(crashReporter.records.map(({ text, fatal }) => [text, fatal])).toEqual([
+      ['Error: no analytics kit', false],
+      ['TypeError: late', false],
+    ]);
+    expect(crashReporter.records[1]?.stack).toContain('TypeError: late');
+    expect(lines).toEqual(
+      expect.arrayContaining(['configuring the analytics failed: Error: no analytics kit', 'playing the click failed: AudioPlayerError: AudioPlayerError happened']),
+    );
+  });
+
+  it('keeps a refused status bar or text scaling out of the crash records', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const { calls, steps, crashReporter } = recordingSteps(undefined);
+    await startApp({
+      ...steps,
+      systemUi: {
+        ...steps.systemUi,
+        setTransparentStatusBar: () => Promise.reject(new Error('no status bar')),
+        disableTextScaling: () => Promise.reject(new Error('no text zoom')),
+      },
+    });
+    await settle();
+    restore();
+    expect(calls.at(-1)).toBe('root');
+    expect(crashReporter.records).toEqual([]);
+    expect(lines).toEqual(expect.arrayContaining(['status bar failed: Error: no status bar', 'text scaling failed: Error: no text zoom']));
   });
 
   it('reports a failure of start-up itself instead of leaving it unhandled', async () => {

@@ -3,6 +3,7 @@ import type { KeyValueCache } from './key_value_store/hi_cache';
 import type { CrashReporter } from './platform/crash_reporter';
 import type { GlobalErrorHooks, UncaughtError } from './platform/error_hooks';
 import type { SystemUi } from './platform/system_ui';
+import { detach, setDetachedFailureHandler } from './util/detached';
 import { errorText, log } from './util/log';
 
 // Speech-synthesis failures and audio-player errors are expected on some
@@ -13,6 +14,10 @@ export function isNeverReported(error: unknown): boolean {
   return error instanceof Error && neverReported.has(error.name);
 }
 
+function uncaught(error: unknown): UncaughtError {
+  return { error, stack: error instanceof Error ? (error.stack ?? '') : '' };
+}
+
 /** The handler of the start-up zone: every uncaught error ends here and the app runs on. */
 export function handleZoneError({ error, stack }: UncaughtError, crashReporter: CrashReporter): void {
   if (isNeverReported(error)) {
@@ -20,6 +25,13 @@ export function handleZoneError({ error, stack }: UncaughtError, crashReporter: 
     return;
   }
   crashReporter.recordError(error, stack, false);
+}
+
+/** Work started without waiting reaches the crash layer the way an uncaught error does. */
+export function installDetachedFailures(crashReporter: CrashReporter): () => void {
+  return setDetachedFailureHandler((error) => {
+    handleZoneError(uncaught(error), crashReporter);
+  });
 }
 
 export interface StartUpSteps {
@@ -48,21 +60,23 @@ async function awaitLogged(step: string, work: Promise<void>): Promise<void> {
  * order; a platform that refuses one of them is logged and the app starts anyway.
  */
 export async function startApp(steps: StartUpSteps): Promise<void> {
-  steps.errorHooks.install((uncaught) => {
-    handleZoneError(uncaught, steps.crashReporter);
+  steps.errorHooks.install((report) => {
+    handleZoneError(report, steps.crashReporter);
   });
+  installDetachedFailures(steps.crashReporter);
   try {
-    void awaitLogged('status bar', steps.systemUi.setTransparentStatusBar());
-    void awaitLogged('text scaling', steps.systemUi.disableTextScaling());
+    // A platform refusing these is logged, never a crash: awaitLogged does not fail.
+    detach(awaitLogged('status bar', steps.systemUi.setTransparentStatusBar()), 'making the status bar transparent');
+    detach(awaitLogged('text scaling', steps.systemUi.disableTextScaling()), 'turning text scaling off');
     await awaitLogged('portrait lock', steps.systemUi.lockPortrait());
     await awaitLogged('session', steps.openSession());
     const cache = await steps.openCache();
     if (!readIsFirstLoad(cache)) {
-      void steps.configHmsAnalytics();
+      detach(steps.configHmsAnalytics(), 'configuring the analytics');
       steps.configWeChat();
     }
     steps.renderRoot();
   } catch (error) {
-    handleZoneError({ error, stack: error instanceof Error ? (error.stack ?? '') : '' }, steps.crashReporter);
+    handleZoneError(uncaught(error), steps.crashReporter);
   }
 }

@@ -2,13 +2,16 @@
 // the app's code is run, which holds the main thread for a while on a slow
 // phone; the code itself downloads meanwhile (index.html preloads it).
 
+import { detach } from './util/detached';
+import { errorText, log } from './util/log';
+
 const launchPicture = document.querySelector<HTMLImageElement>('#launch-screen img');
 /** A picture that never loads must not keep the app from starting. */
 const longestWaitMs = 1000;
 
 function pictureDecoded(): Promise<unknown> {
   if (launchPicture === null) return Promise.resolve();
-  return launchPicture.decode().catch(() => undefined);
+  return launchPicture.decode().catch((error: unknown) => log(`the launch picture did not decode: ${errorText(error)}`));
 }
 
 function frameDrawn(): Promise<void> {
@@ -23,4 +26,4 @@ function timeout(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, longestWaitMs));
 }
 
-void Promise.race([pictureDecoded().then(frameDrawn), timeout()]).then(() => import('./main'));
+detach(Promise.race([pictureDecoded().then(frameDrawn), timeout()]).then(() => import('./main')), 'loading the app');

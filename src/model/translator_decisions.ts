@@ -2,6 +2,8 @@ import type { EventParams } from '../util/analytics_handler';
 import { CommonMatch } from '../util/common_match';
 import type { DogTextModel } from './dog_text';
 import { DogCatType, DogCatTypeExtension } from './translator_vocabulary';
+import { detach } from '../util/detached';
+import { errorText, log } from '../util/log';
 
 /**
  * The clip of the first catalogue entry whose keyword occurs in the sentence,
@@ -11,7 +13,8 @@ export function findNumByKeyword(sentence: string, type: DogCatType): string {
   try {
     const lowered = sentence.toLowerCase();
     return DogCatTypeExtension.audioList(type).find((entry) => lowered.includes(entry.keyword))?.path ?? '';
-  } catch {
+  } catch (error) {
+    log(`finding the clip for a sentence failed: ${errorText(error)}`);
     return '';
   }
 }
@@ -107,6 +110,6 @@ export function answerPetRecording(
   const chosen = choosePetPhrase(type, latestHumanSentence, random);
   if (chosen === null) return null;
   const [event, params] = petPhraseEvent(chosen.action);
-  void sendEvent(event, params);
+  detach(sendEvent(event, params), 'sending the analytics event');
   return chosen.phrase;
 }

@@ -16,6 +16,7 @@ import { ConsentDialog } from './consent_dialog';
 import type { _ShellStartDuties } from './shell_start_duties';
 import { TabNavigator } from './tab_navigator';
 import { labelColor, selectedLabelColor, tabItems, type TabItem } from './tab_items';
+import { detach } from '../util/detached';
 
 interface BottomItemProps {
   readonly item: TabItem;
@@ -52,7 +53,10 @@ const ConsentLayer = observer(function ConsentLayer({ duties, outer }: { readonl
   if (phase === 'declined') return <ConsentDeclinedPage onReadAgain={() => duties.askAgain()} />;
   // The texts of the language shown at the moment of the tap.
   const showDocument = (title: string, url: string) => {
-    void duties.readDocument(() => RouteUtil.push(outer, <WebPage title={title} url={url} />, { root: true }));
+    detach(
+      duties.readDocument(() => RouteUtil.push(outer, <WebPage title={title} url={url} />, { root: true })),
+      'showing the document',
+    );
   };
   return (
     <ConsentDialog

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { EventParams } from '../util/analytics_handler';
 import { errorText, log } from '../util/log';
 import type { TabItem } from './tab_items';
+import { detach } from '../util/detached';
 
 export type EventSender = (event: string, params: EventParams) => Promise<void>;
 
@@ -39,8 +40,8 @@ export class _BottomNavigatorState {
     const name = this.tabs[index]?.pageShowName ?? null;
     if (name === null) return;
     try {
-      // Not awaited: a failure of the services themselves ends in the app's uncaught-error handler.
-      void this.sendEvent('Page_Show', { name });
+      // Not awaited: a later failure of the services is logged and reaches the crash layer.
+      detach(this.sendEvent('Page_Show', { name }), 'Page_Show');
     } catch (error) {
       log(`Page_Show failed: ${errorText(error)}`);
     }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NetworkStatus } from '../platform/network_state';
 import type { PermissionStatus } from '../platform/permissions';
+import { loadAGCRemoteConfig } from '../remote_config_client/remote_config_load';
 import { RemoteConfigModelNotifier } from '../res/remote_config_provider';
+import { setDetachedFailureHandler } from '../util/detached';
 import { setLogSink } from '../util/log';
 import { tabItems } from './tab_items';
 import { _BottomNavigatorState } from './bottom_navigator_state';
@@ -51,9 +53,11 @@ interface FakeOptions {
   readonly notification?: PermissionStatus;
   readonly canClose?: boolean;
   readonly failing?: keyof ShellStartServices;
+  /** Services whose promise fails a turn later. */
+  readonly rejecting?: readonly (keyof ShellStartServices)[];
 }
 
-function fakeStart({ stored, network = wifi, notification = 'denied', canClose = true, failing }: FakeOptions = {}) {
+function fakeStart({ stored, network = wifi, notification = 'denied', canClose = true, failing, rejecting = [] }: FakeOptions = {}) {
   const calls: string[] = [];
   const fakeNetwork = new FakeNetwork(calls, network);
   const record = <T>(name: keyof ShellStartServices, value: T) => () => {
@@ -61,16 +65,22 @@ function fakeStart({ stored, network = wifi, notification = 'denied', canClose =
     if (name === failing) throw new Error('not wired yet');
     return value;
   };
+  const recordAsync =
+    <T>(name: keyof ShellStartServices, value: T) =>
+    (): Promise<T> => {
+      const answer = record(name, Promise.resolve(value))();
+      return rejecting.includes(name) ? answer.then(() => Promise.reject(new Error(`${name} refused`))) : answer;
+    };
   const services: ShellStartServices = {
     readFirstLoad: record('readFirstLoad', stored ?? true),
     storeConsent: record('storeConsent', undefined),
     initUmeng: record('initUmeng', undefined),
-    configHmsAnalytics: record('configHmsAnalytics', Promise.resolve()),
+    configHmsAnalytics: recordAsync('configHmsAnalytics', undefined),
     configWeChat: record('configWeChat', undefined),
-    initDeviceInfo: record('initDeviceInfo', Promise.resolve()),
-    requestNotificationPermission: record('requestNotificationPermission', Promise.resolve(notification)),
+    initDeviceInfo: recordAsync('initDeviceInfo', undefined),
+    requestNotificationPermission: recordAsync('requestNotificationPermission', notification),
     network: fakeNetwork,
-    loadRemoteConfig: record('loadRemoteConfig', Promise.resolve()),
+    loadRemoteConfig: recordAsync('loadRemoteConfig', undefined),
     closeApp: record('closeApp', canClose),
   };
   const calledAfterStart = () => calls.filter((call) => call !== 'readFirstLoad');
@@ -80,14 +90,20 @@ function fakeStart({ stored, network = wifi, notification = 'denied', canClose =
 
 let lines: string[];
 let restoreLog: () => void;
+/** What reached the crash layer's handler of detached work. */
+let detachedFailures: string[];
+let restoreFailures: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
+  detachedFailures = [];
+  restoreFailures = setDetachedFailureHandler((_error, what) => detachedFailures.push(what));
 });
 
 afterEach(() => {
+  restoreFailures();
   restoreLog();
   vi.useRealTimers();
 });
@@ -223,6 +239,46 @@ describe('later starts', () => {
     duties.agree();
     expect(calledAfterStart()).toEqual([...deferredStart, 'storeConsent']);
     expect(lines).toEqual(['Umeng init failed: Error: not wired yet']);
+  });
+
+  it('a service whose promise fails is logged and handed on, never left unhandled, and the rest go on', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const { duties, calledAfterStart, count } = fakeStart({ stored: false, rejecting: ['configHmsAnalytics', 'initDeviceInfo', 'loadRemoteConfig'] });
+    duties.start();
+    await vi.runAllTimersAsync();
+    process.off('unhandledRejection', unhandled);
+    expect(calledAfterStart().slice(0, deferredStart.length)).toEqual(deferredStart);
+    expect(count('loadRemoteConfig')).toBe(1);
+    expect(duties.loadedOnce).toBe(true);
+    expect(lines).toEqual([
+      'HMS analytics failed: Error: configHmsAnalytics refused',
+      'device info failed: Error: initDeviceInfo refused',
+      '网络可用',
+      'remote configuration failed: Error: loadRemoteConfig refused',
+    ]);
+    expect(detachedFailures).toEqual(['HMS analytics', 'device info', 'remote configuration']);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('a remote value that is not an integer is logged, is no crash, and the settings keep their defaults', async () => {
+    const { services } = fakeStart({ stored: false });
+    const remoteConfig = new RemoteConfigModelNotifier();
+    const defaults = remoteConfig.state;
+    const merged = { app_review_alert_hour: 'twelve', app_review_alert_switch: '1' };
+    const client = {
+      fetch: () => Promise.resolve(),
+      applyLastFetched: () => Promise.resolve(),
+      getMergedAll: () => Promise.resolve(merged),
+    };
+    const duties = new _ShellStartDuties({ ...services, loadRemoteConfig: () => loadAGCRemoteConfig(client, remoteConfig) });
+    duties.start();
+    await vi.runAllTimersAsync();
+    expect(duties.loadedOnce).toBe(true);
+    expect(remoteConfig.state).toBe(defaults);
+    expect(lines).toContain('remote configuration refused, the settings stay as they were: "app_review_alert_hour" must be a decimal integer, not "twelve"');
+    expect(lines.filter((line) => line.includes(' failed: '))).toEqual([]);
+    expect(detachedFailures).toEqual([]);
   });
 });
 

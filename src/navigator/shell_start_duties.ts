@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { NetworkStatus } from '../platform/network_state';
 import type { PermissionStatus } from '../platform/permissions';
 import type { RemoteConfigModelNotifier } from '../res/remote_config_provider';
+import { detach } from '../util/detached';
 import { errorText, log } from '../util/log';
 
 /** The device's network state as the duties watch it. */
@@ -65,10 +66,19 @@ export function subscribeWithCurrent(network: ShellNetwork, listener: (status: N
   };
 }
 
-/** A failure of one service must not keep the others, or the dialog's answer, from going through. */
-function startGuarded(name: string, start: () => void): void {
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && 'then' in value && typeof value.then === 'function';
+}
+
+/**
+ * A failure of one service must not keep the others, or the dialog's answer,
+ * from going through: one that throws is logged, one that fails later is
+ * logged as detached work, never an unhandled rejection.
+ */
+function startGuarded(name: string, start: () => unknown): void {
   try {
-    start();
+    const started = start();
+    if (isThenable(started)) detach(started, name);
   } catch (error) {
     log(`${name} failed: ${errorText(error)}`);
   }
@@ -152,9 +162,9 @@ export class _ShellStartDuties {
 
   initUmSdk(): void {
     startGuarded('Umeng init', () => this.services.initUmeng());
-    startGuarded('HMS analytics', () => void this.services.configHmsAnalytics());
+    startGuarded('HMS analytics', () => this.services.configHmsAnalytics());
     startGuarded('WeChat registration', () => this.qzMethodConfigWeChat());
-    startGuarded('device info', () => void this.services.initDeviceInfo());
+    startGuarded('device info', () => this.services.initDeviceInfo());
   }
 
   requestNotificationPermission(): void {
@@ -170,7 +180,7 @@ export class _ShellStartDuties {
 
   loadOnce(): void {
     if (this.loadedOnce) return;
-    startGuarded('remote configuration', () => void this.services.loadRemoteConfig());
+    startGuarded('remote configuration', () => this.services.loadRemoteConfig());
     this.networkSubscription?.();
     this.networkSubscription = null;
     this.loadedOnce = true;

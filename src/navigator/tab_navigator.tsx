@@ -2,6 +2,7 @@ import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RouteContext, type NavigatorHandle, type RouteContextValue } from '../routers/route_context';
 import type { PageRoute } from '../routers/route_types';
+import { detach } from '../util/detached';
 
 interface PushedPage {
   result: unknown;
@@ -41,18 +42,21 @@ export function TabNavigator({ rootPage, outer }: TabNavigatorProps) {
             pushed.current = pushed.current.filter((candidate) => candidate !== page);
             resolve(page.result as T | undefined);
           };
-          void nav.push(() => (
-            <TabPageHost onGone={onGone}>
-              <RouteContext.Provider value={inner}>{route.page}</RouteContext.Provider>
-            </TabPageHost>
-          ));
+          detach(
+            nav.push(() => (
+              <TabPageHost onGone={onGone}>
+                <RouteContext.Provider value={inner}>{route.page}</RouteContext.Provider>
+              </TabPageHost>
+            )),
+            "showing the tab's page",
+          );
         }),
       pop: (result) => {
         const top = pushed.current.at(-1);
         const nav = navRef.current;
         if (top === undefined || nav === null) return;
         top.result = result;
-        void nav.pop();
+        detach(nav.pop(), "closing the tab's page");
       },
     };
     const inner: RouteContextValue = { ...outer, navigator: handle };

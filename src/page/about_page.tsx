@@ -8,6 +8,7 @@ import { assetUrl } from '../util/assets';
 import { useStrings } from '../util/use_strings';
 import { _AboutPageState } from './about_page_state';
 import './about_page.css';
+import { detach } from '../util/detached';
 
 /**
  * The app's icon, name, version and the maker's legal line, pushed as a page
@@ -23,7 +24,7 @@ export const AboutPage = observer(function AboutPage() {
   const { packageInfo } = useProvider(aboutPlatformProvider);
   const [state] = useState(() => new _AboutPageState(packageInfo));
   useEffect(() => {
-    void state.getAppInfo();
+    detach(state.getAppInfo(), 'reading the app version');
   }, [state]);
   return (
     <IonContent className="about-page" scrollY={false} data-testid="about-page">

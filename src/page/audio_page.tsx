@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../res/provider_container';
 import { tabIndexProvider } from '../res/tab_index_provider';
+import { useScreenController } from '../routers/route_context';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { screenUtil } from '../util/screen_util';
 import { useStrings } from '../util/use_strings';
@@ -38,12 +39,8 @@ function Underline({ position, count }: { readonly position: PagePosition; reado
 
 function useAudioPageState(): _AudioPageState {
   const tabIndex = useProvider(tabIndexProvider);
-  const [state] = useState(() => new _AudioPageState({ tabIndex, sendEvent: AnalyticsHandler.onEvent }));
+  const state = useScreenController(() => new _AudioPageState({ tabIndex, sendEvent: AnalyticsHandler.onEvent }));
   const strings = useStrings();
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   // The lists depend on the language: a change of it builds them afresh.
   useEffect(() => {
     state.didChangeDependencies();

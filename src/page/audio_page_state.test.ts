@@ -31,7 +31,7 @@ describe('the sound board', () => {
   it('follows the shared index, reporting each change of sub-tab once and writing the index back', () => {
     const tabIndex = new TabIndexNotifier();
     const state = new _AudioPageState({ tabIndex, sendEvent });
-    state.initState();
+    state.onInit();
     tabIndex.setState(1);
     tabIndex.setState(1);
     state.changeIndex(2);
@@ -43,7 +43,7 @@ describe('the sound board', () => {
       ['Page_Show', { name: 'voice' }],
     ]);
     expect([state.currentIndex, tabIndex.state]).toEqual([0, 0]);
-    state.dispose();
+    state.onClose();
     tabIndex.setState(1);
     expect(state.controllerIndex).toBe(0);
     expect(logs).toEqual(['AudioPage---init', 'AudioPage---dispose']);
@@ -53,9 +53,29 @@ describe('the sound board', () => {
     const tabIndex = new TabIndexNotifier();
     tabIndex.setState(1);
     const state = new _AudioPageState({ tabIndex, sendEvent });
-    state.initState();
+    state.onInit();
     expect(state.controllerIndex).toBe(1);
     expect(events).toEqual([['Page_Show', { name: 'Voice_Cat' }]]);
+  });
+
+  it('closed and initialised again, as StrictMode does on mount, follows the shared index once more, once', () => {
+    const tabIndex = new TabIndexNotifier();
+    const state = new _AudioPageState({ tabIndex, sendEvent });
+    state.onInit();
+    state.onClose();
+    tabIndex.setState(2);
+    expect(state.controllerIndex).toBe(0);
+    state.onInit();
+    expect(state.controllerIndex).toBe(2);
+    tabIndex.setState(1);
+    expect(events).toEqual([
+      ['Page_Show', { name: 'Voice_toy' }],
+      ['Page_Show', { name: 'Voice_Cat' }],
+    ]);
+    state.onClose();
+    tabIndex.setState(0);
+    expect(state.controllerIndex).toBe(1);
+    expect(logs).toEqual(['AudioPage---init', 'AudioPage---dispose', 'AudioPage---init', 'AudioPage---dispose']);
   });
 
   it('shows each sub-tab its own list and drops the highlight when the lists are built again', () => {
@@ -128,10 +148,36 @@ describe('a sub-tab page', () => {
 
   it('decodes the clips of a list it shows, and releases its player when discarded', () => {
     const { player, models, journal, state } = page(0);
+    state.onInit();
     state.showList(models);
     expect(player.preloaded).toEqual(models.map((model) => model.audioPath));
-    state.dispose();
+    state.onClose();
     expect(journal).toEqual(['player release']);
+  });
+
+  it('decodes nothing before it is initialised', () => {
+    const { player, models, state } = page(0);
+    state.showList(models);
+    expect(player.preloaded).toEqual([]);
+  });
+
+  it('closed and initialised again, as StrictMode does on mount, decodes its list and plays a tap', async () => {
+    const { player, models, journal, state } = page(1);
+    state.onInit();
+    state.showList(models);
+    state.onClose();
+    expect(journal).toEqual(['player release']);
+    state.onInit();
+    state.showList(models);
+    expect(journal).toEqual(['player release']);
+    const paths = models.map((model) => model.audioPath);
+    expect(player.preloaded).toEqual([...paths, ...paths]);
+    await state._listItem(2);
+    expect(player.assets.map((sound) => sound.path)).toEqual([paths[2]]);
+    expect(models[2]?.isSelected).toBe(true);
+    expect(events).toEqual([['Function_Click', { name: 'Voice_Cat', position: 2 }]]);
+    state.onClose();
+    expect(journal).toEqual(['player release', 'player release']);
   });
 });
 

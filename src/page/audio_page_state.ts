@@ -3,6 +3,9 @@ import { S } from '../generated/l10n';
 import { AudioModelLists, type AudioModel } from '../model/audio_model';
 import type { EventSender } from '../model/translator_decisions';
 import type { TabIndexNotifier } from '../res/tab_index_provider';
+import { detach } from '../util/detached';
+import type { Lifecycle } from '../util/instance_registry';
+import { Lifetime } from '../util/lifetime';
 import { log } from '../util/log';
 
 /** "Page_Show" names of the sub-tabs: dog, cat, toys. */
@@ -15,8 +18,8 @@ export interface AudioPageServices {
   readonly sendEvent: EventSender;
 }
 
-/** The sound board: three sub-tabs of tiles, following the shared tab index. */
-export class _AudioPageState {
+/** The sound board: three sub-tabs of tiles, following the shared tab index between `onInit` and `onClose`. */
+export class _AudioPageState implements Lifecycle {
   /** Taken once, when the screen is made. */
   readonly titles: readonly string[];
   /** The sub-tab controller's index. */
@@ -25,7 +28,8 @@ export class _AudioPageState {
   _modelList: AudioModel[] = [];
   _modelCatList: AudioModel[] = [];
   _modelPlayList: AudioModel[] = [];
-  private stopFollowing: (() => void) | null = null;
+  private readonly lifetime = new Lifetime();
+  private live = false;
 
   constructor(private readonly services: AudioPageServices) {
     const strings = S.current;
@@ -46,14 +50,22 @@ export class _AudioPageState {
     return [this._modelList, this._modelCatList, this._modelPlayList];
   }
 
-  initState(): void {
+  onInit(): void {
+    if (this.live) return;
+    this.live = true;
+    this.lifetime.begin();
     log('AudioPage---init');
     // The translator's species switch moves the board, shown or not.
-    this.stopFollowing = reaction(
-      () => this.services.tabIndex.state,
-      (index) => this.changeIndex(index),
-      { fireImmediately: true },
+    this.lifetime.onEnd(
+      reaction(
+        () => this.services.tabIndex.state,
+        (index) => this.changeIndex(index),
+        { fireImmediately: true },
+      ),
     );
+    this.lifetime.onEnd(() => {
+      this.live = false;
+    });
   }
 
   /** Builds the lists afresh in the language in effect; any highlight is dropped. */
@@ -73,14 +85,13 @@ export class _AudioPageState {
   private onControllerChange(): void {
     const index = this.controllerIndex;
     const name = pageShowNames[index];
-    if (name !== undefined) void this.services.sendEvent('Page_Show', { name });
+    if (name !== undefined) detach(this.services.sendEvent('Page_Show', { name }), 'sending Page_Show');
     this.currentIndex = index;
     this.services.tabIndex.setState(index);
   }
 
-  dispose(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
+  onClose(): void {
+    this.lifetime.end();
     log('AudioPage---dispose');
   }
 }

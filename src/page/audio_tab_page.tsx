@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { AudioModel } from '../model/audio_model';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
+import { useScreenController } from '../routers/route_context';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
+import { detach } from '../util/detached';
 import { _AudioTabPageState } from './audio_tab_page_state';
 
 interface TileProps {
@@ -40,15 +42,15 @@ interface AudioTabPageProps {
 /** One sub-tab's grid of tiles, with the one player they share. */
 export function AudioTabPage({ models, index }: AudioTabPageProps) {
   const platform = useProvider(soundPlatformProvider);
-  const [state] = useState(() => new _AudioTabPageState(models, index, platform.createAudioPlayer(), AnalyticsHandler.onEvent));
+  const state = useScreenController(() => new _AudioTabPageState(models, index, platform.createAudioPlayer(), AnalyticsHandler.onEvent));
+  // After the controller's own effect, so a list shown to an initialised page is decoded.
   useEffect(() => {
     state.showList(models);
   }, [state, models]);
-  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="audio-grid">
       {models.map((model, position) => (
-        <Tile key={model.audioPath} model={model} position={position} onTap={(tapped) => void state._listItem(tapped)} />
+        <Tile key={model.audioPath} model={model} position={position} onTap={(tapped) => detach(state._listItem(tapped), 'playing a sound')} />
       ))}
     </div>
   );

@@ -2,11 +2,21 @@ import { runInAction } from 'mobx';
 import type { AudioModel } from '../model/audio_model';
 import type { EventSender } from '../model/translator_decisions';
 import type { AudioPlayer } from '../platform/audio_player';
+import { detach } from '../util/detached';
+import type { Lifecycle } from '../util/instance_registry';
+import { Lifetime } from '../util/lifetime';
 import { errorText, log } from '../util/log';
 import { tileClickNames } from './audio_page_state';
 
-/** One sub-tab's grid: its tiles share one player, released with the page. */
-export class _AudioTabPageState {
+/**
+ * One sub-tab's grid: its tiles share one player. Its clips are decoded
+ * between `onInit` and `onClose`; the close lets go of them, and they load
+ * again when the state is initialised anew.
+ */
+export class _AudioTabPageState implements Lifecycle {
+  private readonly lifetime = new Lifetime();
+  private live = false;
+
   constructor(
     /** The list on show; a rebuilt list replaces it. */
     private models: readonly AudioModel[],
@@ -16,10 +26,20 @@ export class _AudioTabPageState {
     private readonly sendEvent: EventSender,
   ) {}
 
-  /** Shows a list (a rebuilt one replaces the last) and decodes its clips ahead of the first tap. */
+  onInit(): void {
+    if (this.live) return;
+    this.live = true;
+    this.lifetime.begin();
+    this.lifetime.onEnd(() => {
+      this.live = false;
+      detach(this.player.release(), "releasing the sound board's player");
+    });
+  }
+
+  /** Shows a list (a rebuilt one replaces the last) and, while initialised, decodes its clips ahead of the first tap. */
   showList(models: readonly AudioModel[]): void {
     this.models = models;
-    this.preload();
+    if (this.live) this.preload();
   }
 
   private preload(): void {
@@ -36,9 +56,9 @@ export class _AudioTabPageState {
   async _listItem(position: number): Promise<void> {
     const model = this.models[position];
     if (model === undefined) return;
-    if (this.player.state === 'playing') void this.player.stop();
+    if (this.player.state === 'playing') detach(this.player.stop(), 'stopping the sound');
     const playing = this.player.playAsset(model.audioPath);
-    void this.sendEvent('Function_Click', { name: tileClickNames[this.index] ?? '', position });
+    detach(this.sendEvent('Function_Click', { name: tileClickNames[this.index] ?? '', position }), 'sending the tile event');
     runInAction(() => {
       for (const tile of this.models) tile.isSelected = false;
       model.isSelected = true;
@@ -51,7 +71,7 @@ export class _AudioTabPageState {
     }
   }
 
-  dispose(): void {
-    void this.player.release();
+  onClose(): void {
+    this.lifetime.end();
   }
 }

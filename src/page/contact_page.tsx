@@ -11,6 +11,7 @@ import { useStrings } from '../util/use_strings';
 import type { ContactModel } from './contact_page_model';
 import { _ContactPageState } from './contact_page_state';
 import './contact_page.css';
+import { detach } from '../util/detached';
 
 function useContactPageState(): _ContactPageState {
   const { externalUrls } = useProvider(aboutPlatformProvider);
@@ -51,8 +52,10 @@ export const ContactPage = observer(function ContactPage() {
   };
   const strings = useStrings();
   const state = useContactPageState();
-  // A mail link nothing can open fails on purpose: the app's handler of uncaught errors records it.
-  const onTap = (row: ContactModel) => void state.onRowTap(row);
+  // A mail link nothing can open fails on purpose: the failure is logged and the crash layer records it.
+  const onTap = (row: ContactModel) => {
+    detach(state.onRowTap(row), 'opening the contact link');
+  };
   return (
     <IonContent className="contact-page" data-testid="contact-page">
       <div className="contact-page-layout">

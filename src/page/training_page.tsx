@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
+import { useScreenController } from '../routers/route_context';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
+import { detach } from '../util/detached';
 import { useStrings } from '../util/use_strings';
 import { _TrainingPageState } from './training_page_state';
 import './training_page.css';
@@ -57,12 +59,7 @@ function ClickerButton({ label, onPress }: ClickerButtonProps) {
 
 function useTrainingPageState(): _TrainingPageState {
   const platform = useProvider(soundPlatformProvider);
-  const [state] = useState(() => new _TrainingPageState(platform.createAudioPlayer(), AnalyticsHandler.onEvent));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  return useScreenController(() => new _TrainingPageState(platform.createAudioPlayer(), AnalyticsHandler.onEvent));
 }
 
 /** The clicker tab. */
@@ -90,7 +87,7 @@ export const TrainingPage = observer(function TrainingPage() {
         <div className="training-space-1" />
         <div className="training-clicker-cell">
           <div className="training-clicker" style={{ backgroundImage: `url(${image('tr_click_bg')})` }}>
-            <ClickerButton label={strings.Click} onPress={() => void state.onClickerPressed()} />
+            <ClickerButton label={strings.Click} onPress={() => detach(state.onClickerPressed(), 'playing the click')} />
           </div>
         </div>
         <div className="training-space-1" />

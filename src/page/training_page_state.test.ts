@@ -78,12 +78,12 @@ beforeEach(() => {
     events.push([event, params]);
     return Promise.resolve();
   });
-  state.initState();
+  state.onInit();
   player.requests.length = 0;
 });
 
 afterEach(() => {
-  state.dispose();
+  state.onClose();
   restoreLog();
 });
 
@@ -135,7 +135,7 @@ describe('pressing the clicker', () => {
 describe('the screen going away', () => {
   it('releases the player and stops listening to it', () => {
     player.report('playing');
-    state.dispose();
+    state.onClose();
     expect(player.requests).toEqual(['release']);
     expect(player.listenerCount).toBe(0);
     expect(state.isPlaying).toBe(false);
@@ -144,11 +144,28 @@ describe('the screen going away', () => {
   });
 
   it('listens once more when made again on the same player, as a remount does', () => {
-    state.dispose();
-    state.initState();
-    state.initState();
+    state.onClose();
+    state.onInit();
+    state.onInit();
     expect(player.listenerCount).toBe(1);
     player.report('playing');
     expect(state.isPlaying).toBe(true);
+  });
+
+  it('closed and initialised again, as StrictMode does on mount, it listens, decodes and plays anew', async () => {
+    state.onClose();
+    state.onInit();
+    expect(player.requests).toEqual(['release', `preload ${clickSound}`]);
+    expect(player.listenerCount).toBe(1);
+    await state.onClickerPressed();
+    expect(player.requests.at(-1)).toBe(`play ${clickSound}`);
+    expect(events).toEqual([['Function_Click', { name: 'Clicker' }]]);
+    player.report('playing');
+    expect(state.isPlaying).toBe(true);
+
+    state.onClose();
+    expect(player.requests.filter((request) => request === 'release')).toHaveLength(2);
+    expect(player.listenerCount).toBe(0);
+    expect(state.isPlaying).toBe(false);
   });
 });

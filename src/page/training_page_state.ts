@@ -1,19 +1,24 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { EventSender } from '../model/translator_decisions';
 import type { AudioPlayer, AudioPlayerState } from '../platform/audio_player';
-import { errorText, log } from '../util/log';
+import { detach } from '../util/detached';
+import type { Lifecycle } from '../util/instance_registry';
+import { Lifetime } from '../util/lifetime';
 
 /** The click, under the app's "assets/". */
 export const clickSound = 'audio/xiangpian_2.wav';
 
 /**
  * The clicker: one player, made once and reused for every press so the click
- * sounds at once. It plays at the player's full volume.
+ * sounds at once. It plays at the player's full volume. Between `onInit` and
+ * `onClose` it follows the player; the close lets go of the player's sounds,
+ * which load again when the state is initialised anew.
  */
-export class _TrainingPageState {
+export class _TrainingPageState implements Lifecycle {
   /** True while the player reports "playing"; the signal picture follows it, not the press. */
   isPlaying = false;
-  private stopListening: (() => void) | null = null;
+  private readonly lifetime = new Lifetime();
+  private live = false;
 
   constructor(
     readonly player: AudioPlayer,
@@ -25,31 +30,36 @@ export class _TrainingPageState {
     });
   }
 
-  initState(): void {
-    this.stopListening?.();
+  onInit(): void {
+    if (this.live) return;
+    this.live = true;
+    this.lifetime.begin();
     this.follow(this.player.state);
-    this.stopListening = this.player.onStateChange((event) => this.follow(event.state));
+    this.lifetime.onEnd(this.player.onStateChange((event) => this.follow(event.state)));
+    this.lifetime.onEnd(() => {
+      this.live = false;
+      this.follow('stopped');
+      detach(this.player.release(), "releasing the clicker's player");
+    });
     // Decoding ahead spares the first press the wait; a failure here shows again on that press.
-    this.player.preloadAsset(clickSound).catch((error: unknown) => log(`click preload failed: ${errorText(error)}`));
+    detach(this.player.preloadAsset(clickSound), 'preloading the click');
   }
 
   /**
    * Every press restarts the click. The player's failures are not caught here:
-   * they end in the app's handler for uncaught errors, and the next press tries again.
+   * the press hands them to `detach`, which logs them (an AudioPlayerError is
+   * never a crash), and the next press tries again.
    */
   async onClickerPressed(): Promise<void> {
-    if (this.player.state === 'playing') void this.player.stop();
+    if (this.player.state === 'playing') detach(this.player.stop(), 'stopping the click');
     // The click is asked for before the event is sent, so it starts in the press's own task.
     const playing = this.player.playAsset(clickSound);
-    void this.sendEvent('Function_Click', { name: 'Clicker' });
+    detach(this.sendEvent('Function_Click', { name: 'Clicker' }), 'sending the click event');
     await playing;
   }
 
-  dispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
-    this.follow('stopped');
-    void this.player.release();
+  onClose(): void {
+    this.lifetime.end();
   }
 
   private follow(state: AudioPlayerState): void {

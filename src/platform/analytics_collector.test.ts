@@ -8,6 +8,7 @@ import {
   type CollectorTransport,
   type PageVisibility,
 } from './analytics_collector';
+import { setLogSink } from '../util/log';
 
 /** A collector stand-in whose answers the test decides, one request at a time. */
 class RecordingTransport implements CollectorTransport {
@@ -73,7 +74,12 @@ function addEvents(from: number, to: number): void {
   for (let index = from; index < to; index += 1) collector.add(event(index));
 }
 
+let logged: string[];
+let restoreLog: () => void;
+
 beforeEach(() => {
+  logged = [];
+  restoreLog = setLogSink((line) => logged.push(line));
   vi.useFakeTimers();
   transport = new RecordingTransport();
   visibility = new FakeVisibility();
@@ -81,6 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreLog();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -121,6 +128,7 @@ describe('BatchingCollector', () => {
     transport.failing = true;
     addEvents(0, 3);
     await vi.advanceTimersByTimeAsync(2000);
+    expect(logged).toEqual(['sending 3 hms events failed, kept for the next batch: Error: collector down']);
     expect(collector.held().map((held) => held.name)).toEqual(names(0, 3));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.posts).toHaveLength(1);

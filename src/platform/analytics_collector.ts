@@ -1,4 +1,6 @@
 import type { EventParams } from './analytics_sdk';
+import { detach } from '../util/detached';
+import { errorText, log } from '../util/log';
 
 // Where a browser build's analytics events go once a service has been started:
 // either to the development collector, in small batches, or into a short list in
@@ -88,8 +90,8 @@ export function fetchCollectorTransport(url: string): CollectorTransport {
     postWhileLeaving(batch) {
       const body = new Blob([JSON.stringify(batch)], { type: 'application/json' });
       if (typeof navigator.sendBeacon === 'function' && navigator.sendBeacon(url, body)) return;
-      // The page is going away: a lost batch is not worth a report.
-      request(batch, true).catch(() => undefined);
+      // The page is going away: a lost batch is worth a log line, not a retry.
+      request(batch, true).catch((error: unknown) => log(`sending ${batch.events.length} ${batch.service} events while leaving failed: ${errorText(error)}`));
     },
   };
 }
@@ -169,14 +171,14 @@ export class BatchingCollector implements EventSink {
   private scheduleNext(): void {
     if (this.sending || this.stopped) return;
     if (this.addedSinceRequest >= eventsPerBatch) {
-      void this.sendBatch();
+      detach(this.sendBatch(), 'sending the analytics batch');
       return;
     }
     const due = this.addedSinceRequest > 0 || (this.waiting.length > 0 && !this.lastRequestFailed);
     if (due && this.cancelTimer === null) {
       this.cancelTimer = this.clock.after(batchIntervalMs, () => {
         this.cancelTimer = null;
-        void this.sendBatch();
+        detach(this.sendBatch(), 'sending the analytics batch');
       });
     }
   }
@@ -191,7 +193,8 @@ export class BatchingCollector implements EventSink {
     try {
       await this.transport.post({ service: this.service, events });
       this.lastRequestFailed = false;
-    } catch {
+    } catch (error) {
+      log(`sending ${events.length} ${this.service} events failed, kept for the next batch: ${errorText(error)}`);
       this.lastRequestFailed = true;
       if (!this.stopped) this.waiting.unshift(...events);
       this.trimToLimit();

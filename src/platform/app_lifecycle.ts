@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { detach } from '../util/detached';
 
 /** The app came back to the foreground, or went to the background. */
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -14,7 +15,7 @@ export const capacitorAppLifecycle: AppLifecycle = {
       listener(isActive ? 'resumed' : 'paused');
     });
     return () => {
-      void handle.then((registered) => registered.remove());
+      detach(handle.then((registered) => registered.remove()), 'removing the app state listener');
     };
   },
 };

@@ -176,7 +176,7 @@ function wakeHowler(): void {
   // The browser keeps the output suspended until it allows sound; asking for
   // it is enough, and waiting could hang until the next tap.
   const context = Howler.ctx as AudioContext | null | undefined;
-  if (context?.state === 'suspended') context.resume().catch(() => undefined);
+  if (context?.state === 'suspended') context.resume().catch((error: unknown) => log(`the audio output did not wake: ${errorText(error)}`));
 }
 
 let gesturesWatched = false;

@@ -3,6 +3,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/react';
 import { capacitorAppExit, type AppExit } from './app_exit';
 import { errorText, log } from '../util/log';
+import { detach } from '../util/detached';
 
 // The router's own handler (priority 0) goes back and then passes the key on,
 // so a handler below it runs whenever nothing above kept the key: an overlay,
@@ -56,6 +57,6 @@ export function installHardwareBack(routes: RouteStack, platform: BackKeyPlatfor
   });
   return () => {
     page.removeEventListener('ionBackButton', onBack);
-    void listening.then((handle) => handle?.remove());
+    detach(listening.then((handle) => handle?.remove()), 'removing the back key listener');
   };
 }

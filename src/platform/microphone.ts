@@ -1,4 +1,5 @@
 import { processorName } from './pcm_worklet.js';
+import { errorText, log } from '../util/log';
 
 /** The rate of every frame a capture delivers. */
 export const captureSampleRate = 16_000;
@@ -73,7 +74,7 @@ async function release(graph: Graph): Promise<void> {
     graph.node.port.close();
   }
   for (const track of graph.stream.getTracks()) track.stop();
-  if (graph.context.state !== 'closed') await graph.context.close().catch(() => undefined);
+  if (graph.context.state !== 'closed') await graph.context.close().catch((error: unknown) => log(`closing the microphone's audio context failed: ${errorText(error)}`));
 }
 
 /** The browser's microphone through an audio worklet that downsamples on the audio thread. */

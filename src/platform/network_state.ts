@@ -1,4 +1,5 @@
 import { Network, type ConnectionType } from '@capacitor/network';
+import { detach } from '../util/detached';
 
 export type { ConnectionType } from '@capacitor/network';
 
@@ -23,7 +24,7 @@ export const capacitorNetworkState: NetworkState = {
       listener({ connected: status.connected, connectionType: status.connectionType });
     });
     return () => {
-      void handle.then((registered) => registered.remove());
+      detach(handle.then((registered) => registered.remove()), 'removing the network listener');
     };
   },
 };

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../util/log';
 import {
   capacitorOneKeyLogin,
   oneKeyLoginOver,
@@ -85,6 +86,28 @@ describe('the one-key manager over a plugin', () => {
     await manager.receiveEvent('onReceiveClickWidgetEvent', { widgetId: 'other_btn_apple' });
     expect(heard).toHaveLength(4);
     expect(plugin.removed).toBe(4);
+  });
+
+  it('logs an event it could not listen for, and still hears and lets go of the others', async () => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    class RefusingPlugin extends ScriptedPlugin {
+      override addListener(eventName: OneKeyEventName, listener: (payload: OneKeyPayload) => void): Promise<PluginListenerHandle> {
+        if (eventName === 'onReceiveAuthEvent') return Promise.reject(new Error('no such event on this build'));
+        return super.addListener(eventName, listener);
+      }
+    }
+    const plugin = new RefusingPlugin(() => Promise.resolve({ code: 1000 }));
+    const manager = oneKeyLoginOver(plugin);
+    const heard: string[] = [];
+    manager.addListener('onReceiveClickWidgetEvent', ({ widgetId }) => heard.push(`tap ${widgetId}`));
+    await Promise.resolve();
+    plugin.send('onReceiveClickWidgetEvent', { widgetId: 'other_btn_wechat' });
+    await manager.dispose();
+    restoreLog();
+    expect(lines).toEqual(['listening for onReceiveAuthEvent failed: Error: no such event on this build']);
+    expect(heard).toEqual(['tap other_btn_wechat']);
+    expect(plugin.removed).toBe(3);
   });
 
   it('turns a call that failed before the service answered into a failure result', async () => {

@@ -1,6 +1,7 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { errorText } from '../util/log';
+import { errorText, log } from '../util/log';
 import type { ChannelValue } from './method_channel';
+import { detach } from '../util/detached';
 
 // The carrier one-key login service: it reads the SIM's number through the
 // mobile carrier, shows its own authorisation page and hands back a carrier
@@ -175,9 +176,13 @@ class PluginOneKeyLoginManager implements OneKeyLoginManager {
     this.handles = oneKeyEventNames.map((name) =>
       plugin
         .addListener(name, (payload) => {
-          void this.receiveEvent(name, payload);
+          detach(this.receiveEvent(name, payload), `handling ${name}`);
         })
-        .catch(() => undefined),
+        .catch((error: unknown) => {
+          // The manager works on without that event; the removal at dispose skips it.
+          log(`listening for ${name} failed: ${errorText(error)}`);
+          return undefined;
+        }),
     );
   }
 

@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { Capacitor } from '@capacitor/core';
 import { errorText, log } from '../util/log';
+import { detach } from '../util/detached';
 
 /**
  * Keeps a copy of the app in a browser so it starts with the network off.
@@ -14,7 +15,7 @@ import { errorText, log } from '../util/log';
 export function registerAppServiceWorker(startSettled: Promise<void>): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // After the first screen: the copy's downloads never compete with the start.
-  void startSettled.then(register);
+  detach(startSettled.then(register), 'registering the service worker');
 }
 
 function register(): void {

@@ -1,3 +1,5 @@
+import { errorText, log } from '../util/log';
+
 /**
  * The device's own text-to-speech engine: the browser's speech synthesis here,
  * a text-to-speech plugin on the phone. Settings apply to the next `speak`.
@@ -132,8 +134,8 @@ class WebSpeechEngine implements SpeechEngine {
       });
     });
     if (this.waitForCompletion) return spoken;
-    // Nobody waits for this speech, so its failure has nowhere else to go.
-    spoken.catch(() => undefined);
+    // Nobody waits for this speech, so its failure has nowhere else to go than the log.
+    spoken.catch((error: unknown) => log(`speaking without waiting failed: ${errorText(error)}`));
     return Promise.resolve();
   }
 

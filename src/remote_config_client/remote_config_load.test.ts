@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RemoteConfigFormatError, RemoteConfigModel } from '../model/remote_config_model';
+import { RemoteConfigModel } from '../model/remote_config_model';
 import { ProviderContainer } from '../res/provider_container';
 import { RemoteConfigModelNotifier, remoteConfigModelProvider } from '../res/remote_config_provider';
 import { setLogSink } from '../util/log';
@@ -106,12 +106,21 @@ describe('loadAGCRemoteConfig', () => {
     expect(lines).toEqual(['华为云控加载成功=========', 'content =====null', '华为云控config =======null']);
   });
 
-  it('rejects on a value that is not an integer text and keeps the record', async () => {
-    const { client } = scriptedClient({ merged: { app_review_alert_switch: '1', app_review_alert_hour: '1.5' } });
+  it.each([
+    ['a decimal fraction', { app_review_alert_switch: '1', app_review_alert_hour: '1.5' }, '"app_review_alert_hour" must be a decimal integer, not "1.5"'],
+    ['a number instead of a text', { app_review_alert_switch: 1 }, '"app_review_alert_switch" must be a text holding an integer, not number'],
+  ])('logs a map with %s, keeps the record and goes on', async (_name, merged, reason) => {
+    const { client } = scriptedClient({ merged });
     const notifier = new RemoteConfigModelNotifier();
     const initial = notifier.state;
-    await expect(loadAGCRemoteConfig(client, notifier)).rejects.toThrow(RemoteConfigFormatError);
+    await expect(loadAGCRemoteConfig(client, notifier)).resolves.toBeUndefined();
     expect(notifier.state).toBe(initial);
-    expect(lines).toEqual(['华为云控加载成功=========', 'content ====={"app_review_alert_switch":"1","app_review_alert_hour":"1.5"}']);
+    const text = JSON.stringify(merged);
+    expect(lines).toEqual([
+      '华为云控加载成功=========',
+      `content =====${text}`,
+      `remote configuration refused, the settings stay as they were: ${reason}`,
+      `华为云控config =======${text}`,
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { RemoteConfigModel } from '../model/remote_config_model';
+import { RemoteConfigFormatError, RemoteConfigModel } from '../model/remote_config_model';
 import type { RemoteConfigModelNotifier } from '../res/remote_config_provider';
 import { errorText, log } from '../util/log';
 import type { AGCRemoteConfig, RemoteConfigValues } from './agc_remote_config';
@@ -17,9 +17,26 @@ function mapText(map: RemoteConfigValues | null): string {
 }
 
 /**
+ * A map with a value that is not an integer text is the service's mistake, not
+ * the app's: it is logged and the published record (the defaults, on a first
+ * load) stays as it was.
+ */
+function publish(map: RemoteConfigValues, notifier: RemoteConfigModelNotifier): void {
+  let model: RemoteConfigModel;
+  try {
+    model = RemoteConfigModel.fromJson(map);
+  } catch (error) {
+    if (!(error instanceof RemoteConfigFormatError)) throw error;
+    log(`remote configuration refused, the settings stay as they were: ${error.message}`);
+    return;
+  }
+  notifier.updateRemoteConfigModel(model);
+}
+
+/**
  * Fetches, applies and publishes the remote settings, once per run. A failed
  * fetch still publishes what the SDK kept from earlier runs; a value that is
- * not an integer text rejects the load and leaves the published record alone.
+ * not an integer text leaves the published record alone.
  */
 export async function loadAGCRemoteConfig(client: RemoteConfigClient, notifier: RemoteConfigModelNotifier): Promise<void> {
   try {
@@ -31,6 +48,6 @@ export async function loadAGCRemoteConfig(client: RemoteConfigClient, notifier: 
   await client.applyLastFetched();
   const map = await client.getMergedAll();
   log(`content =====${mapText(map)}`);
-  if (map !== null) notifier.updateRemoteConfigModel(RemoteConfigModel.fromJson(map));
+  if (map !== null) publish(map, notifier);
   log(`华为云控config =======${mapText(map)}`);
 }

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../app_settings';
 import type { AnalyticsServices, EventParams, HmsAnalyticsInstance, UmengSdk } from '../platform/analytics_sdk';
+import { detach } from './detached';
 
 export type { EventParams } from '../platform/analytics_sdk';
 
@@ -32,12 +33,12 @@ export class AnalyticsHandler {
     return AnalyticsHandler.services.hms.getInstance();
   }
 
-  /** Callers never wait for it: a failure ends in the app's uncaught-error handler. */
+  /** Callers never wait for it: they detach it, so a failure is logged and reaches the crash layer. */
   static async onEvent(event: string, params: EventParams): Promise<void> {
     const { umeng, hms } = AnalyticsHandler.services;
     umeng.onEvent(event, params);
     const instance = await hms.getInstance();
-    void instance.onEvent(event, params);
+    detach(instance.onEvent(event, params), 'sending the HMS event');
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { abortReason } from './delay';
 import { detach, setDetachedFailureHandler } from './detached';
 import { setLogSink } from './log';
 
@@ -32,7 +33,9 @@ describe('detach', () => {
 
   it('ends cancelled work silently and leaves finished work alone', async () => {
     const { lines, failures } = capture();
-    detach(Promise.reject(new DOMException('The wait was cancelled', 'AbortError')), 'a cancelled wait');
+    const owner = new AbortController();
+    owner.abort();
+    detach(Promise.reject(abortReason(owner.signal)), 'a cancelled wait');
     detach(Promise.resolve(42), 'a finished call');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(lines).toEqual([]);

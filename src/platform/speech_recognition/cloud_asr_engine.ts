@@ -5,6 +5,7 @@ import { readServerMessage } from './asr_messages';
 import { Pcm16Chunker, SendBudget, bytesPerMillisecond } from './audio_pacing';
 import { systemClock, type Clock } from './clock';
 import type { RecognizerConfig } from './recognizer_config';
+import { detach } from '../../util/detached';
 
 /** What the engine hears from its socket. */
 export interface SocketEvents {
@@ -108,7 +109,7 @@ export class CloudAsrEngine implements AsrEngine {
     const outcome = new Promise<string>((resolve, reject) => {
       this.settle = { resolve, reject };
     });
-    void this.connect();
+    detach(this.connect(), 'connecting to the recognition service');
     return outcome;
   }
 

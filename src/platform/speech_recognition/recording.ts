@@ -6,6 +6,7 @@ import { AsrFailure, AsrFailureCode, asFailure, type AsrEngine } from './asr_eng
 import type { Clock } from './clock';
 import type { RecognizerConfig } from './recognizer_config';
 import { encodeWav } from './wav';
+import { detach } from '../../util/detached';
 
 interface AudioFileReport {
   readonly code: number;
@@ -82,8 +83,12 @@ export class Recording {
   private async run(): Promise<void> {
     const { engine, notify } = this.parts;
     const outcome = engine.run({
-      slice: (sentenceId, text) => void notify('onSliceSuccess', { sentence_id: sentenceId, sentence_text: text }),
-      segment: (sentenceId, text) => void notify('onSegmentSuccess', { sentence_id: sentenceId, sentence_text: text }),
+      slice: (sentenceId, text) => {
+        detach(notify('onSliceSuccess', { sentence_id: sentenceId, sentence_text: text }), 'sending a partial result');
+      },
+      segment: (sentenceId, text) => {
+        detach(notify('onSegmentSuccess', { sentence_id: sentenceId, sentence_text: text }), 'sending a sentence');
+      },
     });
     // The file is written while the last results are still on their way.
     let saving: Promise<AudioFileReport | null> = Promise.resolve(null);
@@ -128,7 +133,14 @@ export class Recording {
       // The engine may fail, or the recogniser be released, while the browser still asks for permission.
       this.capture = await Promise.race([opened, failureOf(outcome), aborted]);
     } catch (error) {
-      void opening.then((late) => late.stop()).catch(() => undefined);
+      // A microphone that failed to open was reported as this recording's failure; one that opened too late is closed.
+      detach(
+        opening.then(
+          (late) => late.stop(),
+          () => undefined,
+        ),
+        'closing the microphone opened too late',
+      );
       throw error;
     }
   }

@@ -9,6 +9,7 @@ import { webAsrEngines, type LocalAsrEngineFactory } from './asr_engines';
 import { systemClock, type Clock } from './clock';
 import { readRecognizerConfig, type RecognizerConfig } from './recognizer_config';
 import { Recording } from './recording';
+import { detach } from '../../util/detached';
 
 type CallApp = (method: string, args: ChannelArguments) => Promise<ChannelValue | undefined>;
 
@@ -114,9 +115,12 @@ export class WebAsrHost implements ChannelHost {
       notify: (method, args) => this.notify(recognizer, callApp, method, args),
     });
     recognizer.recording = recording;
-    void recording.start().finally(() => {
-      if (recognizer.recording === recording) recognizer.recording = null;
-    });
+    detach(
+      recording.start().finally(() => {
+        if (recognizer.recording === recording) recognizer.recording = null;
+      }),
+      'recording',
+    );
   }
 
   // A recogniser released while recording ends its sequence with "onStopRecord" alone.

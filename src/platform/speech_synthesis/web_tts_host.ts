@@ -1,6 +1,7 @@
 import { TTSCallback, TTSMethod } from '../../speech_synthesis_client/tts_channel';
 import { errorText, log } from '../../util/log';
 import { PlatformException, type ChannelArguments, type ChannelHost, type ChannelValue, type MethodCall } from '../method_channel';
+import { detach } from '../../util/detached';
 
 // The synthesis SDK of the browser build, behind the "tencent_cloud_tts"
 // channel. A page can neither call the cloud service across origins nor keep
@@ -137,7 +138,7 @@ export class WebTtsHost implements ChannelHost {
     const utteranceId = args.utteranceId ?? null;
     if (typeof text !== 'string') throw invalid('text', 'a text');
     if (utteranceId !== null && typeof utteranceId !== 'string') throw invalid('utteranceId', 'a text or null');
-    void this.synthesize(text, utteranceId, this.settings, callApp);
+    detach(this.synthesize(text, utteranceId, this.settings, callApp), 'synthesising speech');
   }
 
   private async synthesize(text: string, utteranceId: string | null, settings: SynthesisSettings, callApp: CallApp): Promise<void> {

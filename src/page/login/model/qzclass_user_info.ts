@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { PreferencesStore } from '../../../platform/preferences';
 import type { SecureStore } from '../../../platform/secure_store';
 import { errorText, log } from '../../../util/log';
+import { detach } from '../../../util/detached';
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 export type JsonObject = { readonly [key: string]: JsonValue };
@@ -134,7 +135,7 @@ export class QZClassUserInfo {
       if (typeof json.isLogin !== 'boolean') throw new UserRecordError('"isLogin" is not a boolean');
       this.isLogin = json.isLogin;
     }
-    void this.qzMethodSaveUserInfoToLocal();
+    detach(this.qzMethodSaveUserInfoToLocal(), 'saving the user record');
   }
 
   setLogin(isLogin: boolean): void {

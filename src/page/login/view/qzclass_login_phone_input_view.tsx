@@ -5,6 +5,7 @@ import { useController } from '../../../routers/route_context';
 import { assetUrl } from '../../../util/assets';
 import { QZClassLoginPhoneInputController } from '../controller/qzclass_login_phone_input_controller';
 import './qzclass_login_phone_input_view.css';
+import { detach } from '../../../util/detached';
 
 const phoneHint = '请输入手机号';
 const agreementText = '我已阅读理解并同意';
@@ -15,7 +16,7 @@ const PhoneForm = observer(function PhoneForm({ controller }: { readonly control
   // The keyboard's "go" key signs in as the button does.
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();
-    void controller.qzMethodLoginButtonAction();
+    detach(controller.qzMethodLoginButtonAction(), 'signing in');
   };
   return (
     <form className="login-phone-form" onSubmit={submit} noValidate>
@@ -73,7 +74,7 @@ function OtherSignIns({ controller }: { readonly controller: QZClassLoginPhoneIn
         <span>其他登录方式</span>
         <span className="login-phone-separator-line" />
       </div>
-      <button className="login-phone-wechat" type="button" aria-label="微信登录" onClick={() => void controller.qzMethodWeChatLoginButtonAction()}>
+      <button className="login-phone-wechat" type="button" aria-label="微信登录" onClick={() => detach(controller.qzMethodWeChatLoginButtonAction(), 'signing in with WeChat')}>
         <img src={assetUrl('assets/login/icon_wechat.png')} alt="" />
       </button>
     </div>

@@ -6,6 +6,7 @@ import { PinCodeField } from '../../../widget/pin_code_field';
 import { useEnteringTransitionCompleted } from '../../web_page_transition';
 import { qzMethodCountDownText, qzVarCodeLength, QZClassLoginPhoneVerifyInputController } from '../controller/qzclass_login_phone_verify_input_controller';
 import './qzclass_login_phone_verify_input_view.css';
+import { detach } from '../../../util/detached';
 
 const CountDownAndRetry = observer(function CountDownAndRetry({ controller }: { readonly controller: QZClassLoginPhoneVerifyInputController }) {
   const countDownId = useId();
@@ -21,7 +22,7 @@ const CountDownAndRetry = observer(function CountDownAndRetry({ controller }: { 
         type="button"
         className={counting ? 'login-verify-retry is-counting' : 'login-verify-retry'}
         aria-describedby={countDownId}
-        onClick={() => void controller.qzMethodReGetSmsCode()}
+        onClick={() => detach(controller.qzMethodReGetSmsCode(), 'asking for a new code')}
       >
         重新获取
       </button>
@@ -42,7 +43,7 @@ const CodeField = observer(function CodeField({
       length={qzVarCodeLength}
       value={controller.qzVarCodeController.text}
       onChange={(code) => controller.qzVarCodeController.setText(code)}
-      onCompleted={(code) => void controller.qzMethodCodeCompleted(code)}
+      onCompleted={(code) => detach(controller.qzMethodCodeCompleted(code), 'checking the code')}
       focusRequested={focusRequested}
     />
   );

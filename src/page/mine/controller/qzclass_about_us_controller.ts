@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { PackageInfo } from '../../../platform/package_info';
 import { errorText, log } from '../../../util/log';
+import { detach } from '../../../util/detached';
 
 export class QZClassAboutUSController {
   qzVarVersion = '';
@@ -10,7 +11,7 @@ export class QZClassAboutUSController {
   }
 
   onInit(): void {
-    void this.qzMethodReadPackageInfo();
+    detach(this.qzMethodReadPackageInfo(), 'reading the app version');
   }
 
   async qzMethodReadPackageInfo(): Promise<void> {

@@ -3,6 +3,7 @@ import type { BindingContext } from '../../../routers/route_types';
 import type { RouteScope } from '../../../util/instance_registry';
 import { toasterProvider } from '../../../util/toast';
 import type { QZClassTextEditingController } from './qzclass_text_editing_controller';
+import { detach } from '../../../util/detached';
 
 /** What a profile screen does with the navigator: only while its own page is on top. */
 export interface QZClassMineNavigator {
@@ -31,7 +32,7 @@ export function qzMethodMineNavigator(navigator: AppNavigator, scope: RouteScope
   const onTop = () => navigator.stack.at(-1)?.scope === scope;
   return {
     toNamed: (name, args) => {
-      if (onTop()) void navigator.toNamed(name, args);
+      if (onTop()) detach(navigator.toNamed(name, args), `opening ${name}`);
     },
     back: (result) => {
       if (onTop()) navigator.back(result);

@@ -6,6 +6,7 @@ import { assetUrl } from '../../../util/assets';
 import { AvatarImage, avatarAddress } from '../../../widget/avatar_image';
 import { QZClassMineManagerController } from '../controller/qzclass_mine_manager_controller';
 import './qzclass_mine_manager_view.css';
+import { detach } from '../../../util/detached';
 
 const arrowAddress = `url(${assetUrl('assets/common/icon_forward_right.png')})`;
 // The arrow is drawn through its shape so it takes the row's grey whatever the file's own colour.
@@ -28,7 +29,7 @@ function qzMethodBuildBaseInfoMenuView(controller: QZClassMineManagerController,
         className="mine-manager-row"
         aria-labelledby={ids.label}
         aria-describedby={ids.value}
-        onClick={() => void controller.qzMethodNickNameButtonAction()}
+        onClick={() => detach(controller.qzMethodNickNameButtonAction(), 'changing the nickname')}
       >
         <span className="mine-manager-label" id={ids.label}>
           昵称
@@ -45,7 +46,7 @@ function qzMethodBuildBaseInfoMenuView(controller: QZClassMineManagerController,
 function qzMethodBuildLoginButtonView(controller: QZClassMineManagerController) {
   return (
     <div className="mine-manager-save-area">
-      <button type="button" className="mine-manager-save" onClick={() => void controller.qzMethodSaveButtonAction()}>
+      <button type="button" className="mine-manager-save" onClick={() => detach(controller.qzMethodSaveButtonAction(), 'saving the profile')}>
         保存
       </button>
     </div>

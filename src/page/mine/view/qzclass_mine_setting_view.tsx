@@ -5,6 +5,7 @@ import { useController } from '../../../routers/route_context';
 import { assetUrl } from '../../../util/assets';
 import { QZClassMineSettingController, type QZClassMenuItem } from '../controller/qzclass_mine_setting_controller';
 import './qzclass_mine_setting_view.css';
+import { detach } from '../../../util/detached';
 
 const forwardArrow = 'assets/common/icon_forward_right.png';
 
@@ -31,7 +32,9 @@ export function qzMethodBuildMenuListView(items: readonly QZClassMenuItem[], onT
 // transition finds and slides them.
 export const QZClassMineSettingView = observer(function QZClassMineSettingView() {
   const controller = useController(QZClassMineSettingController);
-  const onTap = (item: QZClassMenuItem) => void controller.qzMethodMenuTap(item);
+  const onTap = (item: QZClassMenuItem) => {
+    detach(controller.qzMethodMenuTap(item), 'opening the settings entry');
+  };
   return (
     <>
       <IonHeader className="mine-setting-header">

@@ -1,6 +1,7 @@
 import { appSettings } from '../../../app_settings';
 import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
 import type { QZClassResponseData } from '../network/data/qzclass_response_data';
+import { detach } from '../../../util/detached';
 
 /** The account server's paths and the test every caller applies to a result. */
 export class QZClassApi {
@@ -27,7 +28,7 @@ export class QZClassApi {
     if (result === null || result === undefined) return false;
     if (result.code === 0 || result.code === 200) return true;
     if (result.code === 401 || result.code === 10002) {
-      void QZClassUserInfo.instance.qzMethodUnbindData();
+      detach(QZClassUserInfo.instance.qzMethodUnbindData(), 'signing the expired user out');
     }
     return false;
   }

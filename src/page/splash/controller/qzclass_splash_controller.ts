@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppRoutes } from '../../../routers/app_routes';
+import { detach } from '../../../util/detached';
 
 export const splashPicture = 'assets/login/splash.png';
 const tickMs = 1000;
@@ -59,7 +60,7 @@ export class QZClassSplashController {
     this.qzMethodStopTimer();
     // Never left over the tab shell, whatever became of the picture.
     this.cover.hide();
-    void this.navigator.offAllNamed(AppRoutes.home);
+    detach(this.navigator.offAllNamed(AppRoutes.home), 'opening the home screen');
   }
 
   onClose(): void {
