@@ -53,7 +53,7 @@ interface UserRowProps {
 const UserRow = observer(function UserRow({ onOpenProfile }: UserRowProps) {
   const navigator = useAppNavigator();
   const user = QZClassUserInfo.instance;
-  const signIn = () => void navigator.toNamed(AppRoutes.oneKeyLogin);
+  const signIn = () => detach(navigator.toNamed(AppRoutes.oneKeyLogin), 'opening the sign-in');
   if (!user.isLogin) {
     return (
       <div className="my-user-row" data-testid="my-user-row" data-signed-in="false">
@@ -107,13 +107,16 @@ export const MyPage = observer(function MyPage() {
   const toaster = useProvider(toasterProvider);
   const state = useMyPageState();
   const navigator = useAppNavigator();
-  const showDocument = (title: string, url: string) => void RouteUtil.push(context, <WebPage title={title} url={url} />, { root: true });
+  const showDocument = (title: string, url: string) => detach(RouteUtil.push(context, <WebPage title={title} url={url} />, { root: true }), 'opening the document');
   const onTap = (type: SettingType) => {
     switch (type) {
       case SettingType.notificationManager:
-        void platform.appSettings.open().then((opened) => {
-          if (!opened) toaster.show(strings.Browser_notification_settings);
-        });
+        detach(
+          platform.appSettings.open().then((opened) => {
+            if (!opened) toaster.show(strings.Browser_notification_settings);
+          }),
+          'opening the notification settings',
+        );
         return;
       case SettingType.userAgreement:
         showDocument(strings.User_Agreement, strings.User_Agreement_Url);
@@ -122,10 +125,10 @@ export const MyPage = observer(function MyPage() {
         showDocument(strings.Privacy_Policy, strings.Privacy_Policy_Url);
         return;
       case SettingType.aboutUs:
-        void RouteUtil.push(context, <AboutPage />, { root: true });
+        detach(RouteUtil.push(context, <AboutPage />, { root: true }), 'opening the about page');
         return;
       case SettingType.contactUs:
-        void RouteUtil.push(context, <ContactPage />, { root: true });
+        detach(RouteUtil.push(context, <ContactPage />, { root: true }), 'opening the contact page');
         return;
     }
   };
@@ -133,7 +136,14 @@ export const MyPage = observer(function MyPage() {
     <div className="my-page" data-testid="my-page" data-redraws={state.redraws} style={{ backgroundImage: `url(${assetUrl('assets/images/audio_bg.png')})` }}>
       <div className="my-scroll">
         <h1 className="my-title">{strings.My_page_title}</h1>
-        <UserRow onOpenProfile={() => void navigator.toNamed(AppRoutes.mineManager).then(() => state.redrawAfterReturn())} />
+        <UserRow
+          onOpenProfile={() =>
+            detach(
+              navigator.toNamed(AppRoutes.mineManager).then(() => state.redrawAfterReturn()),
+              'opening the account manager',
+            )
+          }
+        />
         <section className="my-card" aria-labelledby="my-card-title">
           <h2 className="my-card-title" id="my-card-title">
             {strings.More_settings}

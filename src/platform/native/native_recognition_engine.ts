@@ -1,5 +1,6 @@
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { detach } from '../../util/detached';
 import { errorText, log } from '../../util/log';
 import { AsrFailure, AsrFailureCode, SentenceTexts, type AsrEngine, type AsrEngineListener } from '../speech_recognition/asr_engine';
 import type { LocalAsrEngineFactory } from '../speech_recognition/asr_engines';
@@ -73,7 +74,7 @@ class NativeRecognitionEngine implements AsrEngine {
     const outcome = new Promise<string>((resolve, reject) => {
       this.settle = { resolve, reject };
     });
-    void this.prepare();
+    detach(this.prepare(), 'preparing the phone\'s recogniser');
     return outcome;
   }
 
