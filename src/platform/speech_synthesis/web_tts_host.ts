@@ -1,4 +1,6 @@
 import { TTSCallback, TTSMethod } from '../../speech_synthesis_client/tts_channel';
+import { TTSControllerConfig, type TTSControllerFields } from '../../speech_synthesis_client/tts_controller_config';
+import { detach } from '../../util/detached';
 import { errorText, log } from '../../util/log';
 import { PlatformException, type ChannelArguments, type ChannelHost, type ChannelValue, type MethodCall } from '../method_channel';
 
@@ -24,25 +26,10 @@ export interface WebTtsHostOptions {
 }
 
 /** The voice values of the configuration map, passed to the relay unchanged. */
-interface SynthesisSettings {
-  readonly voiceSpeed: number;
-  readonly voiceVolume: number;
-  readonly voiceType: number;
-  readonly voiceLanguage: number;
-  readonly codec: string;
-  readonly connectTimeout: number;
-  readonly readTimeout: number;
-}
+type SynthesisSettings = Readonly<Omit<TTSControllerFields, 'secretId' | 'secretKey'>>;
 
-const sdkDefaults: SynthesisSettings = {
-  voiceSpeed: 0.0,
-  voiceVolume: 1.0,
-  voiceType: 1001,
-  voiceLanguage: 1,
-  codec: 'mp3',
-  connectTimeout: 15000,
-  readTimeout: 30000,
-};
+// The SDK's own values for what the map leaves out: those the app's configuration starts with.
+const sdkDefaults: SynthesisSettings = TTSControllerConfig.defaults;
 
 interface HostError {
   readonly code: number;
@@ -137,7 +124,7 @@ export class WebTtsHost implements ChannelHost {
     const utteranceId = args.utteranceId ?? null;
     if (typeof text !== 'string') throw invalid('text', 'a text');
     if (utteranceId !== null && typeof utteranceId !== 'string') throw invalid('utteranceId', 'a text or null');
-    void this.synthesize(text, utteranceId, this.settings, callApp);
+    detach(this.synthesize(text, utteranceId, this.settings, callApp), 'the speech synthesis request');
   }
 
   private async synthesize(text: string, utteranceId: string | null, settings: SynthesisSettings, callApp: CallApp): Promise<void> {
