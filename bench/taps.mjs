@@ -41,8 +41,8 @@ const servers = await load('e2e/support/global_setup.ts');
 const chromium = await load('e2e/support/chromium.ts');
 /** @type {typeof import('../e2e/support/sound_app')} */
 const soundApp = await load('e2e/support/sound_app.ts');
-/** @type {typeof import('../e2e/support/sound_gestures')} */
-const gestures = await load('e2e/support/sound_gestures.ts');
+/** @type {typeof import('../e2e/support/gestures')} */
+const gestures = await load('e2e/support/gestures.ts');
 /** @type {typeof import('../e2e/support/audio_probe')} */
 const probe = await load('e2e/support/audio_probe.ts');
 /** @type {typeof import('../e2e/support/sound_timing')} */

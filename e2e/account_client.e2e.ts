@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QZClassResponseData } from '../src/page/network/network/data/qzclass_response_data';
 import { loadAccountApp, type AccountApp } from './support/account_app';
 import { startServerWithOutput, type StartedServer } from './support/global_setup';
+import { pause } from './support/pause';
 
 // The app's own HTTP client, user record and session service against the
 // account server as `npm start` runs it, on loopback: the whole account life
@@ -45,7 +46,7 @@ async function codeFromLog(number: string): Promise<string> {
   for (let waited = 0; waited < 5000; waited += 50) {
     const code = pattern.exec(server.output())?.[1];
     if (code !== undefined) return code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
   }
   throw new Error(`no SMS code for ${number} in the server log:\n${server.output()}`);
 }

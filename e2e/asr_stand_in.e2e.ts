@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AsrStandIn, signedRecognitionUrl, type StandInScript } from './support/asr_stand_in';
+import { pause } from './support/pause';
 import { testSpeechAccount } from './support/speech_account';
 
 // The browser tests trust the stand-in to refuse what the service would refuse
@@ -72,7 +73,7 @@ function sliceTypes(frames: readonly Record<string, unknown>[]): string[] {
 async function stream(exchange: Exchange, audio: Buffer, frameBytes: number): Promise<void> {
   for (let offset = 0; offset < audio.length; offset += frameBytes) {
     exchange.socket.send(audio.subarray(offset, offset + frameBytes));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await pause(5);
   }
 }
 

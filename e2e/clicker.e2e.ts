@@ -4,12 +4,24 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesZh } from '../src/generated/intl/messages_zh';
-import type { AppPage } from './support/app_page';
 import { wasCutShort, type ClipPlay } from './support/audio_probe';
 import { launchChromium } from './support/chromium';
-import { analyticsLine, analyticsLines, clickerButton, clickerScreen, clickerSignal, openAppTab, openSoundApp, pageNow, pause, playsSince, waitForPictures, type SoundAppOptions } from './support/sound_app';
+import {
+  analyticsLine,
+  analyticsLines,
+  clickerButton,
+  clickerScreen,
+  clickerSignal,
+  pageNow,
+  playsSince,
+  waitForPictures,
+  withSoundTab,
+  type SoundAppOptions,
+  type SoundTabSession,
+} from './support/sound_app';
 import { readAttributeLog, watchAttribute } from './support/sound_attribute_log';
-import { centreOf, rapidMousePresses } from './support/sound_gestures';
+import { centreOf, rapidMousePresses } from './support/gestures';
+import { pause } from './support/pause';
 
 // The clicker tab of the built app in Chromium: every click the page starts
 // and stops, and every state of the signal picture, watched from inside the page.
@@ -30,23 +42,11 @@ afterAll(async () => {
   await browser.close();
 });
 
-interface Clicker {
-  readonly app: AppPage;
-  readonly page: Page;
-  readonly expect: ExpectStatic;
-}
+type Clicker = SoundTabSession;
 
 /** The app opened on the clicker; checks the page stayed clean and closes it. */
-async function withClicker(expect: ExpectStatic, options: SoundAppOptions, work: (clicker: Clicker) => Promise<void>): Promise<void> {
-  const app = await openSoundApp(browser, baseUrl, options);
-  try {
-    await openAppTab(app.page, 'training');
-    await clickerButton(app.page).waitFor({ state: 'visible' });
-    await work({ app, page: app.page, expect });
-    expect(app.problems, app.problems.join('\n')).toEqual([]);
-  } finally {
-    await app.page.context().close();
-  }
+function withClicker(expect: ExpectStatic, options: SoundAppOptions, work: (clicker: Clicker) => Promise<void>): Promise<void> {
+  return withSoundTab({ browser, url: baseUrl, expect, options, tab: 'training', ready: clickerButton }, work);
 }
 
 /** Waits until `count` clicks have started since `since` and the last of them has fallen silent. */

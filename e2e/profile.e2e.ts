@@ -4,10 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, waitForTabs, type AppPage } from './support/app_page';
+import { expectToast, openApp, waitForTabs, type AppPage } from './support/app_page';
 import { launchChromium } from './support/chromium';
 import { startServerWithOutput, type StartedServer } from './support/global_setup';
-import { openSettingsTab, signInThroughTheApp, toast, userRow } from './support/sign_in_pages';
+import { openSettingsTab, signInThroughTheApp, userRow } from './support/sign_in_pages';
 import { waitForSlideIn } from './support/web_viewer';
 
 // The profile as a signed-in user changes it, against the development account
@@ -70,10 +70,6 @@ async function openManager(page: Page): Promise<void> {
   await userRow(page).getByTestId('my-nickname').click();
   await manager(page).waitFor({ state: 'visible' });
   await waitForSlideIn(page, 'mine-manager-page');
-}
-
-async function expectToast(page: Page, text: string | RegExp): Promise<void> {
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toMatch(text);
 }
 
 describe('the account manager', () => {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appTabBar, openApp, waitForTabs, type AppPage } from './support/app_page';
+import { expectToast as expectToastOn, openApp, toast, waitForTabs, type AppPage } from './support/app_page';
 import { launchChromium } from './support/chromium';
 import { startServerWithOutput, type StartedServer } from './support/global_setup';
-import { codesSentTo, phonePage, toast, userRow, verifyPage, waitForCode, wrongCode } from './support/sign_in_pages';
+import { codesSentTo, openSettingsTab, phonePage, userRow, verifyPage, waitForCode, wrongCode } from './support/sign_in_pages';
 import { waitForSlideIn } from './support/web_viewer';
 
 // Signing in as a user does, against the development account server as
@@ -55,14 +55,9 @@ afterEach(async () => {
 
 const currentPath = () => new URL(page.url()).pathname;
 
-async function openSettingsTab(): Promise<void> {
-  await appTabBar(page).getByRole('tab').nth(3).click();
-  await userRow(page).waitFor();
-}
-
 /** From the guest row to the phone-number page: one-key sign-in is not there in a browser. */
 async function openPhonePage(): Promise<void> {
-  await openSettingsTab();
+  await openSettingsTab(page);
   await userRow(page).getByRole('button', { name: '登录', exact: true }).last().click();
   await phonePage(page).waitFor({ state: 'visible' });
   await waitForSlideIn(page, 'login-phone-page');
@@ -80,9 +75,7 @@ async function requestCode(number: string): Promise<void> {
   await waitForSlideIn(page, 'login-verify-page');
 }
 
-async function expectToast(text: string | RegExp): Promise<void> {
-  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toMatch(text);
-}
+const expectToast = (text: string | RegExp) => expectToastOn(page, text);
 
 describe('signing in with an SMS code', () => {
   it('signs in from the settings tab, lands back on the phone page, and stays signed in after a reload', async () => {
@@ -110,7 +103,7 @@ describe('signing in with an SMS code', () => {
 
     await page.reload();
     await waitForTabs(app);
-    await openSettingsTab();
+    await openSettingsTab(page);
     await expect.poll(() => userRow(page).getAttribute('data-signed-in')).toBe('true');
     expect(app.logs.join('\n')).not.toContain(code);
   });

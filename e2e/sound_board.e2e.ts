@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest';
 import type { MessageKey } from '../src/generated/intl/messages_en';
 import { messagesEn } from '../src/generated/intl/messages_en';
@@ -15,7 +15,6 @@ import {
   openAppTab,
   openSoundApp,
   pageNow,
-  pause,
   playsSince,
   selectedSubTab,
   soundBoard,
@@ -26,10 +25,13 @@ import {
   subTabButton,
   subTabButtons,
   type SoundAppOptions,
+  type SoundTabSession,
+  withSoundTab,
   waitForPictures,
   type SoundSubTab,
 } from './support/sound_app';
-import { swipe, SwipingFinger } from './support/sound_gestures';
+import { Finger, swipe } from './support/gestures';
+import { pause } from './support/pause';
 import { chooseSpecies } from './support/translator_page';
 
 // The sound board tab of the built app in Chromium, with every sound the page
@@ -60,23 +62,11 @@ const tileKeys: Readonly<Record<SoundSubTab, readonly MessageKey[]>> = {
 const clickNames: Readonly<Record<SoundSubTab, string>> = { dog: 'Voice', cat: 'Voice_Cat', toy: 'Voice_toy' };
 const showNames: Readonly<Record<SoundSubTab, string>> = { dog: 'voice', cat: 'Voice_Cat', toy: 'Voice_toy' };
 
-interface Board {
-  readonly app: AppPage;
-  readonly page: Page;
-  readonly expect: ExpectStatic;
-}
+type Board = SoundTabSession;
 
 /** The app opened on the sound board; checks the page stayed clean and closes it. */
-async function withBoard(expect: ExpectStatic, options: SoundAppOptions, work: (board: Board) => Promise<void>): Promise<void> {
-  const app = await openSoundApp(browser, baseUrl, options);
-  try {
-    await openAppTab(app.page, 'sounds');
-    await soundTile(app.page, 'dog', 0).waitFor({ state: 'visible' });
-    await work({ app, page: app.page, expect });
-    expect(app.problems, app.problems.join('\n')).toEqual([]);
-  } finally {
-    await app.page.context().close();
-  }
+function withBoard(expect: ExpectStatic, options: SoundAppOptions, work: (board: Board) => Promise<void>): Promise<void> {
+  return withSoundTab({ browser, url: baseUrl, expect, options, tab: 'sounds', ready: (page) => soundTile(page, 'dog', 0) }, work);
 }
 
 async function waitForPlays(board: Board, since: number, count: number): Promise<ClipPlay[]> {
@@ -220,9 +210,9 @@ describe.concurrent('the sound board', () => {
       const { page } = board;
       const pager = soundPager(page);
       const width = (await pager.boundingBox())?.width ?? 375;
-      const finger = await SwipingFinger.press(page, pager);
+      const finger = await Finger.press(page, pager);
       try {
-        await finger.slideBy(-width * 0.6);
+        await finger.slideBy({ dx: -width * 0.6 });
         await pause(400);
         // The pages follow the finger (less the browser's touch slop), and nothing has been decided yet.
         const scrolled = await pager.evaluate((element) => element.scrollLeft / element.clientWidth);

@@ -2,16 +2,17 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest';
 import { CLIPS } from '../scripts/assets/sounds/clips.mjs';
-import { openApp } from './support/app_page';
+import { openApp, toast } from './support/app_page';
 import { routeRecognition } from './support/asr_route';
 import { AsrStandIn, signedRecognitionUrl, type StandInScript } from './support/asr_stand_in';
 import { assetClipStarts, lastReleaseBefore, mediaStarts, readAudioProbe, type AudioProbeEvent } from './support/audio_probe';
+import { dragPace, Finger } from './support/gestures';
+import { pause } from './support/pause';
 import { testSpeechAccount } from './support/speech_account';
 import { launchWithFakeMicrophone, type FakeMicrophoneBrowser } from './support/speech_page';
 import {
   bubbleOf,
   chooseSpecies,
-  Finger,
   holdWithFinger,
   holdWithMouse,
   microphoneRequests,
@@ -19,7 +20,6 @@ import {
   recordButton,
   resultOf,
   sideOf,
-  toast,
   translatorRoot,
   waitForStatus,
   type Side,
@@ -82,7 +82,6 @@ async function withTranslator(
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function soundsAfter(session: Session, since: number): Promise<AudioProbeEvent[]> {
   return (await readAudioProbe(session.page)).filter((event) => event.at > since);
@@ -274,11 +273,11 @@ describe.concurrent('the translator tab', () => {
       await expectCompleted(session, 'owner', 'hello');
       await pause(3000);
 
-      const finger = await Finger.press(session.page, 'pet');
+      const finger = await Finger.press(session.page, recordButton(session.page, 'pet'));
       await waitForStatus(session.page, 'pet', 'recording');
       await pause(threeSecondHoldMs);
       const box = await recordButton(session.page, 'pet').boundingBox();
-      await finger.slideBy((box?.height ?? 0) + 60);
+      await finger.slideBy({ dy: (box?.height ?? 0) + 60 }, dragPace);
       // Still touching the screen, off the button: the recording is over.
       await waitForStatus(session.page, 'pet', 'completed');
       await finger.lift();

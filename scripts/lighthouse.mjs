@@ -10,7 +10,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startAppServer } from './lighthouse/app_server.mjs';
-import { chromiumPath } from './lighthouse/chromium_path.mjs';
+import { chromiumPath } from './chromium_path.mjs';
 import { checkInstallability } from './lighthouse/installability.mjs';
 import { printFindings, printInstallability, printScores } from './lighthouse/print.mjs';
 import { categories, missedBudgets, summarise } from './lighthouse/summary.mjs';

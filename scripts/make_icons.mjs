@@ -6,10 +6,11 @@
 // Writes public/icons/. Run again only when the master changes; the output
 // is committed.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const master = path.join(root, 'public/assets/app_icon_1024.png');
@@ -28,16 +29,6 @@ const icons = [
   { file: 'icon-maskable-512.png', size: 512, motifScale: 0.88 },
   { file: 'apple-touch-icon-180.png', size: 180, motifScale: 1 },
 ];
-
-const candidates = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
-
-function chromiumPath() {
-  const configured = process.env.CHROME_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  const found = candidates.find((candidate) => existsSync(candidate));
-  if (found === undefined) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROME_PATH');
-  return found;
-}
 
 /**
  * Runs in the page. Halving step by step keeps thin edges crisp, where one

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** A page of the app with everything it said and every request that went wrong. */
 export interface AppPage {
@@ -61,4 +62,14 @@ export function appTabBar(page: Page): Locator {
 /** Waits until the splash has handed over to the tab shell. */
 export async function waitForTabs(app: AppPage): Promise<void> {
   await appTabBar(app.page).waitFor({ state: 'visible' });
+}
+
+/** The app's toast: one line at a time, empty while nothing is shown. */
+export function toast(page: Page): Locator {
+  return page.getByTestId('toast');
+}
+
+/** Waits for the toast to show a text that matches. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toMatch(text);
 }

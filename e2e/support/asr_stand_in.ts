@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { pause } from './pause';
 import type { SpeechAccountValues } from './speech_account';
 
 // A local server for the real-time recognition protocol, written from its public
@@ -158,8 +159,6 @@ function prefixOf(text: string, share: number): string {
   return characters.slice(0, Math.max(1, Math.ceil(characters.length * share))).join('');
 }
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 class Session {
   private messageCount = 0;
   private liveSlicesSent = 0;
@@ -238,7 +237,7 @@ class Session {
   async onEnd(): Promise<void> {
     if (this.finished || this.record.endReceivedAt !== undefined) return;
     this.record.endReceivedAt = Date.now();
-    await delay(this.record.script.replyDelayMs);
+    await pause(this.record.script.replyDelayMs);
     // A failure while waiting has closed the socket already.
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.record.script.sentences.forEach((text, index) => {

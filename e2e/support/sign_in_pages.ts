@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { appTabBar } from './app_page';
 import type { StartedServer } from './global_setup';
+import { pause } from './pause';
 
 // The sign-in pages as a user reaches them: from the settings tab's guest row.
 
@@ -15,10 +17,6 @@ export function userRow(page: Page): Locator {
   return page.getByTestId('my-user-row');
 }
 
-export function toast(page: Page): Locator {
-  return page.getByTestId('toast');
-}
-
 /** The codes the development server has sent to `number`, oldest first. */
 export function codesSentTo(server: StartedServer, number: string): string[] {
   const pattern = new RegExp(`^SMS code for ${number}: ([0-9]{6})$`, 'gm');
@@ -31,7 +29,7 @@ export async function waitForCode(server: StartedServer, number: string, count =
     const codes = codesSentTo(server, number);
     const newest = codes.at(-1);
     if (codes.length >= count && newest !== undefined) return newest;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
   }
   throw new Error(`no SMS code for ${number} in the server log`);
 }
@@ -43,7 +41,7 @@ export function wrongCode(code: string): string {
 
 /** The settings tab, from anywhere under the tabs. */
 export async function openSettingsTab(page: Page): Promise<void> {
-  await page.locator('nav.tab-bar[role="tablist"]').getByRole('tab').nth(3).click();
+  await appTabBar(page).getByRole('tab').nth(3).click();
   await userRow(page).waitFor();
 }
 

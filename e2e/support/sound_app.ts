@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { appTabBar, openApp, waitForTabs, type AppPage } from './app_page';
+import type { ExpectStatic } from 'vitest';
 import { clipPlays, installAudioProbe, readAudioProbe, type ClipPlay } from './audio_probe';
 
 // The sound board and the clicker of the built app as a test or a bench
@@ -50,6 +51,37 @@ export async function openAppTab(page: Page, tab: AppTab): Promise<void> {
     }, handle);
   } finally {
     await handle.dispose();
+  }
+}
+
+/** A test's view of the app opened on one tab. */
+export interface SoundTabSession {
+  readonly app: AppPage;
+  readonly page: Page;
+  readonly expect: ExpectStatic;
+}
+
+export interface SoundTabOpening {
+  readonly browser: Browser;
+  readonly url: string;
+  readonly expect: ExpectStatic;
+  readonly options: SoundAppOptions;
+  readonly tab: AppTab;
+  /** What shows once the tab is ready to be used. */
+  readonly ready: (page: Page) => Locator;
+}
+
+/** The app opened on a tab for `work`; checks the page stayed clean and closes it. */
+export async function withSoundTab(opening: SoundTabOpening, work: (session: SoundTabSession) => Promise<void>): Promise<void> {
+  const { expect } = opening;
+  const app = await openSoundApp(opening.browser, opening.url, opening.options);
+  try {
+    await openAppTab(app.page, opening.tab);
+    await opening.ready(app.page).waitFor({ state: 'visible' });
+    await work({ app, page: app.page, expect });
+    expect(app.problems, app.problems.join('\n')).toEqual([]);
+  } finally {
+    await app.page.context().close();
   }
 }
 
@@ -138,8 +170,6 @@ export async function waitForPictures(root: Locator): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
-
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The page's own clock, the one the audio probe stamps its events with. */
 export async function pageNow(page: Page): Promise<number> {

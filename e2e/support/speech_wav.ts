@@ -1,3 +1,4 @@
+import { seededRandom } from '../../scripts/assets/sounds/random.mjs';
 import { encodeWav } from '../../src/platform/speech_recognition/wav';
 // Speech-like test audio for the fake microphone, and a strict reader for the
 // WAV files the app writes. The audio is deterministic: voiced syllables made
@@ -16,16 +17,10 @@ const syllableSeconds = 0.2;
 const gapSeconds = 0.05;
 const edgeSeconds = 0.03;
 
-/** A small fixed-seed generator, so every run hears the same breath noise. */
+/** Noise in [-0.5, 0.5) from a fixed seed, so every run hears the same breath noise. */
 function seededNoise(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296 - 0.5;
-  };
+  const random = seededRandom(seed);
+  return () => random() - 0.5;
 }
 
 class Resonator {

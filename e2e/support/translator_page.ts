@@ -2,6 +2,8 @@ import type { Browser, BrowserContextOptions, CDPSession, Locator, Page } from '
 import { openApp, waitForTabs, type AppPage } from './app_page';
 import { routeRecognition, type RecognitionRoute } from './asr_route';
 import { installAudioProbe } from './audio_probe';
+import { withFingerOn, withMouseOn } from './gestures';
+import { pause } from './pause';
 
 // The translator tab of the built app as a test drives it: the sound probe and
 // the recognition route are in place before the app's first script, and the
@@ -131,10 +133,6 @@ export function resultOf(page: Page, side: Side): Locator {
   return page.getByTestId(`${side}-result`);
 }
 
-export function toast(page: Page): Locator {
-  return page.getByTestId('toast');
-}
-
 export async function chooseSpecies(page: Page, name: string, species: Species): Promise<void> {
   await translatorRoot(page).getByRole('tablist').getByRole('tab', { name }).click();
   await page.locator(`.home-page[data-species="${species}"]`).waitFor();
@@ -143,14 +141,6 @@ export async function chooseSpecies(page: Page, name: string, species: Species):
 export async function waitForStatus(page: Page, side: Side, status: SideStatus, timeout = 10_000): Promise<void> {
   await page.locator(`[data-testid="${side}-side"][data-status="${status}"]`).waitFor({ state: 'attached', timeout });
 }
-
-async function centreOf(button: Locator): Promise<{ x: number; y: number }> {
-  const box = await button.boundingBox();
-  if (box === null) throw new Error('the record button is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How a test holds a button: pressed, held for `ms` once its side records, and let go. */
 export interface Hold {
@@ -162,69 +152,16 @@ export interface Hold {
 }
 
 async function heldFor(page: Page, hold: Hold): Promise<void> {
-  if (hold.records === false) await pause(hold.ms);
-  else {
-    await waitForStatus(page, hold.side, 'recording');
-    await pause(hold.ms);
-  }
+  if (hold.records !== false) await waitForStatus(page, hold.side, 'recording');
+  await pause(hold.ms);
 }
 
 /** Holds a record button down with the mouse. */
 export async function holdWithMouse(page: Page, hold: Hold): Promise<void> {
-  const { x, y } = await centreOf(recordButton(page, hold.side));
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  try {
-    await heldFor(page, hold);
-  } finally {
-    await page.mouse.up();
-  }
-}
-
-/** One finger on the screen, driven through the browser's own touch input. */
-export class Finger {
-  private constructor(
-    private readonly session: CDPSession,
-    private readonly at: { x: number; y: number },
-  ) {}
-
-  /** Puts a finger down on the centre of a side's record button. */
-  static async press(page: Page, side: Side): Promise<Finger> {
-    const centre = await centreOf(recordButton(page, side));
-    const session = await page.context().newCDPSession(page);
-    const finger = new Finger(session, centre);
-    await finger.send('touchStart');
-    return finger;
-  }
-
-  /** Drags the finger, in small steps, to a point `dy` pixels further down. */
-  async slideBy(dy: number): Promise<void> {
-    const start = this.at.y;
-    for (const share of [0.25, 0.5, 0.75, 1]) {
-      this.at.y = start + dy * share;
-      await this.send('touchMove');
-    }
-  }
-
-  async lift(): Promise<void> {
-    try {
-      await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    } finally {
-      await this.session.detach();
-    }
-  }
-
-  private async send(type: 'touchStart' | 'touchMove'): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: this.at.x, y: this.at.y, id: 1 }] });
-  }
+  await withMouseOn(page, recordButton(page, hold.side), () => heldFor(page, hold));
 }
 
 /** Holds a record button with a finger and lifts it. */
 export async function holdWithFinger(page: Page, hold: Hold): Promise<void> {
-  const finger = await Finger.press(page, hold.side);
-  try {
-    await heldFor(page, hold);
-  } finally {
-    await finger.lift();
-  }
+  await withFingerOn(page, recordButton(page, hold.side), () => heldFor(page, hold));
 }

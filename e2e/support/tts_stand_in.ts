@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { encodeWav } from '../../src/platform/speech_recognition/wav';
+import { pause } from './pause';
 
 // A local server for the speech synthesis API (`TextToVoice`, API 3.0), written
 // from its public description: it checks the headers, the TC3-HMAC-SHA256
@@ -231,7 +232,7 @@ export class TtsStandIn {
       exchange.error = { code: error.code, message: error.message };
       reply = { Response: { Error: { Code: error.code, Message: error.message }, RequestId: requestId } };
     }
-    if (this.options.replyDelayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, this.options.replyDelayMs));
+    if (this.options.replyDelayMs !== undefined) await pause(this.options.replyDelayMs);
     // The service answers refusals with HTTP 200 too; the envelope tells them apart.
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(reply));

@@ -25,18 +25,14 @@ export interface TencentAudioPlayerOptions {
 export const chineseVoiceLanguage = 1;
 export const englishVoiceLanguage = 2;
 
-/** The voice of the pet's answers. */
+/** The voice of the pet's answers; the speed, the codec and the timeouts are the record's defaults. */
 export function playerConfig(account: SynthesisAccount): TTSControllerConfig {
   return new TTSControllerConfig({
     secretId: account.secretId,
     secretKey: account.secretKey,
-    voiceSpeed: 0.0,
     voiceVolume: 10.0,
     voiceType: 101016,
     voiceLanguage: chineseVoiceLanguage,
-    codec: 'mp3',
-    connectTimeout: 15000,
-    readTimeout: 30000,
   });
 }
 

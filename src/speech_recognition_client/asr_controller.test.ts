@@ -177,6 +177,27 @@ describe('ASRControllerConfig', () => {
     expect(host.calls).toEqual([{ method: 'ASRController.new', arguments: config.toMap() }]);
   });
 
+  it('copies the configuration for another recording, leaving the original as it was', async () => {
+    const config = ASRControllerConfig.fromSettings(account, '/tmp/1.wav');
+
+    const copy = config.copyWith({ audioFilePath: '/tmp/2.wav' });
+
+    expect(copy).toBeInstanceOf(ASRControllerConfig);
+    expect(config.toMap().audio_file_path).toBe('/tmp/1.wav');
+    expect(Object.entries(copy.toMap())).toEqual(Object.entries({ ...config.toMap(), audio_file_path: '/tmp/2.wav' }));
+    await copy.build();
+    expect(host.calls).toEqual([{ method: 'ASRController.new', arguments: copy.toMap() }]);
+  });
+
+  it('sends and copies a field as it was last set', () => {
+    const config = ASRControllerConfig.fromSettings(account, '/tmp/1.wav');
+    config.audioFilePath = '/tmp/3.wav';
+    config.silenceDetect = true;
+
+    expect(config.toMap()).toMatchObject({ audio_file_path: '/tmp/3.wav', silence_detect: true });
+    expect(config.copyWith({ needvad: 0 }).toMap()).toMatchObject({ audio_file_path: '/tmp/3.wav', silence_detect: true, needvad: 0 });
+  });
+
   it.each([undefined, null, '7', 7.5, true])('fails with an empty message when the SDK answers %j', async (answer) => {
     host.recogniserId = answer;
 

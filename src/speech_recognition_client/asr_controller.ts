@@ -1,60 +1,42 @@
 import type { SpeechSettings } from '../app_settings';
-import type { ChannelArguments } from '../platform/method_channel';
+import { channelRecord, type ChannelFields, type ChannelFieldTable } from '../platform/channel_record';
 import { log } from '../util/log';
 import { AsrChannel, type AsrConnection } from './asr_channel';
 import type { ASRData, ASRError } from './asr_data';
 import { ASRObserver } from './asr_observer_registry';
 
-/** The recogniser's parameters; they are the service's own and pass through unchanged. */
-export interface ASRControllerFields {
-  appID: number;
-  projectID: number;
-  secretID: string;
-  secretKey: string;
-  engineModelType: string;
-  filterDirty: number;
-  filterModal: number;
-  filterPunc: number;
-  convertNumMode: number;
-  hotwordId: string;
-  customizationId: string;
-  vadSilenceTime: number;
-  needvad: number;
-  wordInfo: number;
-  reinforceHotword: number;
-  isCompress: boolean;
-  silenceDetect: boolean;
+/**
+ * The recogniser's parameters, with their keys in the SDK's map (in the order
+ * the SDK expects them) and the values the translator records with; only the
+ * account and the file vary. The values are the service's own and pass through
+ * unchanged.
+ */
+const asrFieldTable = {
+  appID: { key: 'appID', initial: 0 },
+  projectID: { key: 'projectID', initial: 0 },
+  secretID: { key: 'secretID', initial: '' },
+  secretKey: { key: 'secretKey', initial: '' },
+  engineModelType: { key: 'engine_model_type', initial: '16k_zh' },
+  filterDirty: { key: 'filter_dirty', initial: 0 },
+  filterModal: { key: 'filter_modal', initial: 0 },
+  filterPunc: { key: 'filter_punc', initial: 0 },
+  convertNumMode: { key: 'convert_num_mode', initial: 1 },
+  hotwordId: { key: 'hotword_id', initial: '' },
+  customizationId: { key: 'customization_id', initial: '' },
+  vadSilenceTime: { key: 'vad_silence_time', initial: 0 },
+  needvad: { key: 'needvad', initial: 1 },
+  wordInfo: { key: 'word_info', initial: 0 },
+  reinforceHotword: { key: 'reinforce_hotword', initial: 0 },
+  isCompress: { key: 'is_compress', initial: true },
+  silenceDetect: { key: 'silence_detect', initial: false },
   /** Milliseconds. */
-  silenceDetectDuration: number;
-  noiseThreshold: number;
-  isSaveAudioFile: boolean;
-  audioFilePath: string;
-}
+  silenceDetectDuration: { key: 'silence_detect_duration', initial: 5000 },
+  noiseThreshold: { key: 'noise_threshold', initial: 0.0 },
+  isSaveAudioFile: { key: 'is_save_audio_file', initial: true },
+  audioFilePath: { key: 'audio_file_path', initial: '' },
+} as const satisfies ChannelFieldTable;
 
-/** The values the translator records with; only the account and the file vary. */
-const translatorDefaults: ASRControllerFields = {
-  appID: 0,
-  projectID: 0,
-  secretID: '',
-  secretKey: '',
-  engineModelType: '16k_zh',
-  filterDirty: 0,
-  filterModal: 0,
-  filterPunc: 0,
-  convertNumMode: 1,
-  hotwordId: '',
-  customizationId: '',
-  vadSilenceTime: 0,
-  needvad: 1,
-  wordInfo: 0,
-  reinforceHotword: 0,
-  isCompress: true,
-  silenceDetect: false,
-  silenceDetectDuration: 5000,
-  noiseThreshold: 0.0,
-  isSaveAudioFile: true,
-  audioFilePath: '',
-};
+export type ASRControllerFields = ChannelFields<typeof asrFieldTable>;
 
 /** The account id is numeric; anything else means there is no usable account. */
 function accountId(setting: string): number {
@@ -63,59 +45,8 @@ function accountId(setting: string): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
-export class ASRControllerConfig implements ASRControllerFields {
-  appID: number;
-  projectID: number;
-  secretID: string;
-  secretKey: string;
-  engineModelType: string;
-  filterDirty: number;
-  filterModal: number;
-  filterPunc: number;
-  convertNumMode: number;
-  hotwordId: string;
-  customizationId: string;
-  vadSilenceTime: number;
-  needvad: number;
-  wordInfo: number;
-  reinforceHotword: number;
-  isCompress: boolean;
-  silenceDetect: boolean;
-  silenceDetectDuration: number;
-  noiseThreshold: number;
-  isSaveAudioFile: boolean;
-  audioFilePath: string;
-
-  constructor(fields: Partial<ASRControllerFields> = {}) {
-    const all = { ...translatorDefaults, ...fields };
-    this.appID = all.appID;
-    this.projectID = all.projectID;
-    this.secretID = all.secretID;
-    this.secretKey = all.secretKey;
-    this.engineModelType = all.engineModelType;
-    this.filterDirty = all.filterDirty;
-    this.filterModal = all.filterModal;
-    this.filterPunc = all.filterPunc;
-    this.convertNumMode = all.convertNumMode;
-    this.hotwordId = all.hotwordId;
-    this.customizationId = all.customizationId;
-    this.vadSilenceTime = all.vadSilenceTime;
-    this.needvad = all.needvad;
-    this.wordInfo = all.wordInfo;
-    this.reinforceHotword = all.reinforceHotword;
-    this.isCompress = all.isCompress;
-    this.silenceDetect = all.silenceDetect;
-    this.silenceDetectDuration = all.silenceDetectDuration;
-    this.noiseThreshold = all.noiseThreshold;
-    this.isSaveAudioFile = all.isSaveAudioFile;
-    this.audioFilePath = all.audioFilePath;
-  }
-
-  /** These settings with `changes` applied; this one stays as it is. */
-  copyWith(changes: Partial<ASRControllerFields>): ASRControllerConfig {
-    return Object.assign(new ASRControllerConfig(this), changes);
-  }
-
+/** The recogniser's configuration; `copyWith` gives one for another recording without changing this one. */
+export class ASRControllerConfig extends channelRecord(asrFieldTable) {
   /** The translator's recogniser for one recording saved at `audioFilePath`. */
   static fromSettings(settings: SpeechSettings, audioFilePath: string): ASRControllerConfig {
     return new ASRControllerConfig({
@@ -125,33 +56,6 @@ export class ASRControllerConfig implements ASRControllerFields {
       engineModelType: settings.engineModelType,
       audioFilePath,
     });
-  }
-
-  /** The map the SDK reads; the SDK expects the keys in exactly this order. */
-  toMap(): ChannelArguments {
-    return {
-      appID: this.appID,
-      projectID: this.projectID,
-      secretID: this.secretID,
-      secretKey: this.secretKey,
-      engine_model_type: this.engineModelType,
-      filter_dirty: this.filterDirty,
-      filter_modal: this.filterModal,
-      filter_punc: this.filterPunc,
-      convert_num_mode: this.convertNumMode,
-      hotword_id: this.hotwordId,
-      customization_id: this.customizationId,
-      vad_silence_time: this.vadSilenceTime,
-      needvad: this.needvad,
-      word_info: this.wordInfo,
-      reinforce_hotword: this.reinforceHotword,
-      is_compress: this.isCompress,
-      silence_detect: this.silenceDetect,
-      silence_detect_duration: this.silenceDetectDuration,
-      noise_threshold: this.noiseThreshold,
-      is_save_audio_file: this.isSaveAudioFile,
-      audio_file_path: this.audioFilePath,
-    };
   }
 
   /** Creates the recogniser; an SDK that answers without an id has made none. */

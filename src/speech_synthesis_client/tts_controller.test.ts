@@ -64,6 +64,16 @@ describe('TTSControllerConfig', () => {
     expect(config.toMap()).toMatchObject({ readTimeout: 1, codec: 'wav', secretKey: 'k', voiceLanguage: 2, voiceType: 1001 });
   });
 
+  it('copies with the changed fields only, in the same key order', () => {
+    const config = new TTSControllerConfig({ secretKey: 'k', voiceVolume: 10 });
+
+    const copy = config.copyWith({ voiceLanguage: 2 });
+
+    expect(copy).toBeInstanceOf(TTSControllerConfig);
+    expect(config.voiceLanguage).toBe(1);
+    expect(Object.entries(copy.toMap())).toEqual(Object.entries({ ...config.toMap(), voiceLanguage: 2 }));
+  });
+
   it.each([
     [10, '10.0'],
     [0, '0.0'],

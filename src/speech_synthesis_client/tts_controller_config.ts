@@ -1,70 +1,23 @@
-import type { ChannelArguments } from '../platform/method_channel';
+import { channelRecord, type ChannelFields, type ChannelFieldTable } from '../platform/channel_record';
 
-export interface TTSControllerFields {
-  secretId: string;
-  secretKey: string;
-  voiceSpeed: number;
-  voiceVolume: number;
-  voiceType: number;
+/** The synthesiser's settings, keyed in the map as they are named, in the order the SDK reads them. */
+const ttsFieldTable = {
+  secretId: { key: 'secretId', initial: '' },
+  secretKey: { key: 'secretKey', initial: '' },
+  voiceSpeed: { key: 'voiceSpeed', initial: 0.0 },
+  voiceVolume: { key: 'voiceVolume', initial: 1.0 },
+  voiceType: { key: 'voiceType', initial: 1001 },
   /** 1 for Chinese, 2 for English. */
-  voiceLanguage: number;
-  codec: string;
-  connectTimeout: number;
-  readTimeout: number;
-}
+  voiceLanguage: { key: 'voiceLanguage', initial: 1 },
+  codec: { key: 'codec', initial: 'mp3' },
+  connectTimeout: { key: 'connectTimeout', initial: 15000 },
+  readTimeout: { key: 'readTimeout', initial: 30000 },
+} as const satisfies ChannelFieldTable;
 
-const recordDefaults: TTSControllerFields = {
-  secretId: '',
-  secretKey: '',
-  voiceSpeed: 0.0,
-  voiceVolume: 1.0,
-  voiceType: 1001,
-  voiceLanguage: 1,
-  codec: 'mp3',
-  connectTimeout: 15000,
-  readTimeout: 30000,
-};
+export type TTSControllerFields = ChannelFields<typeof ttsFieldTable>;
 
-/** The synthesiser's settings; the SDK passes the voice values through unchanged. */
-export class TTSControllerConfig implements TTSControllerFields {
-  secretId: string;
-  secretKey: string;
-  voiceSpeed: number;
-  voiceVolume: number;
-  voiceType: number;
-  voiceLanguage: number;
-  codec: string;
-  connectTimeout: number;
-  readTimeout: number;
-
-  constructor(fields: Partial<TTSControllerFields> = {}) {
-    const all = { ...recordDefaults, ...fields };
-    this.secretId = all.secretId;
-    this.secretKey = all.secretKey;
-    this.voiceSpeed = all.voiceSpeed;
-    this.voiceVolume = all.voiceVolume;
-    this.voiceType = all.voiceType;
-    this.voiceLanguage = all.voiceLanguage;
-    this.codec = all.codec;
-    this.connectTimeout = all.connectTimeout;
-    this.readTimeout = all.readTimeout;
-  }
-
-  /** The map the SDK reads; it expects the keys in exactly this order. */
-  toMap(): ChannelArguments {
-    return {
-      secretId: this.secretId,
-      secretKey: this.secretKey,
-      voiceSpeed: this.voiceSpeed,
-      voiceVolume: this.voiceVolume,
-      voiceType: this.voiceType,
-      voiceLanguage: this.voiceLanguage,
-      codec: this.codec,
-      connectTimeout: this.connectTimeout,
-      readTimeout: this.readTimeout,
-    };
-  }
-}
+/** The synthesiser's settings; the SDK passes the voice values through unchanged, and takes `defaults` for any it is not given. */
+export class TTSControllerConfig extends channelRecord(ttsFieldTable) {}
 
 /**
  * A floating-point setting as the SDK's platform writes it: whole numbers keep

@@ -1,7 +1,8 @@
 import { TTSCallback, TTSMethod } from '../../speech_synthesis_client/tts_channel';
+import { TTSControllerConfig, type TTSControllerFields } from '../../speech_synthesis_client/tts_controller_config';
+import { detach } from '../../util/detached';
 import { errorText, log } from '../../util/log';
 import { PlatformException, type ChannelArguments, type ChannelHost, type ChannelValue, type MethodCall } from '../method_channel';
-import { detach } from '../../util/detached';
 
 // The synthesis SDK of the browser build, behind the "tencent_cloud_tts"
 // channel. A page can neither call the cloud service across origins nor keep
@@ -25,25 +26,10 @@ export interface WebTtsHostOptions {
 }
 
 /** The voice values of the configuration map, passed to the relay unchanged. */
-interface SynthesisSettings {
-  readonly voiceSpeed: number;
-  readonly voiceVolume: number;
-  readonly voiceType: number;
-  readonly voiceLanguage: number;
-  readonly codec: string;
-  readonly connectTimeout: number;
-  readonly readTimeout: number;
-}
+type SynthesisSettings = Readonly<Omit<TTSControllerFields, 'secretId' | 'secretKey'>>;
 
-const sdkDefaults: SynthesisSettings = {
-  voiceSpeed: 0.0,
-  voiceVolume: 1.0,
-  voiceType: 1001,
-  voiceLanguage: 1,
-  codec: 'mp3',
-  connectTimeout: 15000,
-  readTimeout: 30000,
-};
+// The SDK's own values for what the map leaves out: those the app's configuration starts with.
+const sdkDefaults: SynthesisSettings = TTSControllerConfig.defaults;
 
 interface HostError {
   readonly code: number;

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { overrideWith, ProviderContainer } from '../../../res/provider_container';
-import { webAppleSignIn } from '../../../platform/apple_sign_in';
-import { capacitorAppLifecycle } from '../../../platform/app_lifecycle';
-import { capacitorOneKeyLogin } from '../../../platform/one_key_login';
+import { browserSignInPlatform } from '../../../res/testing/browser_sign_in_platform';
 import { signInPlatformProvider } from '../../../res/sign_in_platform_provider';
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
@@ -15,7 +13,7 @@ import { FakeWeChat } from '../controller/sign_in_fakes';
 import { QZClassLoginPhoneInputBinding } from './qzclass_login_phone_input_binding';
 
 /** The browser's sign-in services, as the app has them in a browser. */
-const browserSignIn = { apple: webAppleSignIn, lifecycle: capacitorAppLifecycle, oneKeyLogin: capacitorOneKeyLogin };
+const browserSignIn = await browserSignInPlatform();
 
 function openApp() {
   const weChat = new FakeWeChat();

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith, ProviderContainer } from '../../../res/provider_container';
-import { webAppleSignIn } from '../../../platform/apple_sign_in';
-import { capacitorAppLifecycle } from '../../../platform/app_lifecycle';
-import { capacitorOneKeyLogin } from '../../../platform/one_key_login';
+import { browserSignInPlatform } from '../../../res/testing/browser_sign_in_platform';
 import { signInPlatformProvider, type SignInPlatform } from '../../../res/sign_in_platform_provider';
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
@@ -16,7 +14,7 @@ import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../controller/sign_in_
 import { QZClassRegisterOneKeyBinding } from './qzclass_register_one_key_binding';
 
 /** The browser's sign-in services, as the app has them in a browser. */
-const browserSignIn = { apple: webAppleSignIn, lifecycle: capacitorAppLifecycle, oneKeyLogin: capacitorOneKeyLogin };
+const browserSignIn = await browserSignInPlatform();
 
 let restoreLog: () => void;
 

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { WeChatResponse, WeChatSdk, WeChatSubscription } from '../../../platform/wechat_sdk';
 import { AppRoutes } from '../../../routers/app_routes';
+import { detach } from '../../../util/detached';
 import { errorText, log } from '../../../util/log';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
 import { QZClassApi } from '../../network/api/qzclass_api';
-import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
+import { qzMethodWhileLoading } from '../../common/qzclass_page_feedback';
+import { qzMethodFieldEditing, type QZClassFieldEditing } from './qzclass_field_editing';
 import type { QZClassSignInServices } from './qzclass_sign_in_services';
 import { weChatResponseText } from '../../../util/wechat_log';
 
@@ -18,12 +20,6 @@ export const qzVarSignedInText = '登录成功';
 
 const channel = 'android';
 
-/** The number field as the view edits it. */
-export interface QZClassPhoneEditing {
-  readonly text: string;
-  setText(value: string): void;
-}
-
 /**
  * The field's next text. Blanks around an entry are dropped first, so a pasted
  * " 13800138000 " keeps all its digits; what is still too long is cut, and an
@@ -35,27 +31,19 @@ export function qzMethodLimitPhone(current: string, entered: string): string {
   return current.length === qzVarPhoneMaxLength ? current : text.slice(0, qzVarPhoneMaxLength);
 }
 
-function phoneEditing(read: () => string, write: (value: string) => void): QZClassPhoneEditing {
-  return {
-    get text() {
-      return read();
-    },
-    setText: write,
-  };
-}
-
 export class QZClassLoginPhoneInputController {
   qzVarPhone = '';
   qzVarIsAgree = false;
   readonly qzVarWeChat: WeChatSdk;
   qzVarWeChatSubscription: WeChatSubscription | undefined = undefined;
-  readonly qzVarPhoneController: QZClassPhoneEditing;
+  /** The number field as the view edits it. */
+  readonly qzVarPhoneController: QZClassFieldEditing;
   /** While the code request runs, a second tap must not send another one. */
   private isRequestingCode = false;
 
   constructor(private readonly services: QZClassSignInServices) {
     this.qzVarWeChat = services.weChat;
-    this.qzVarPhoneController = phoneEditing(
+    this.qzVarPhoneController = qzMethodFieldEditing(
       () => this.qzVarPhone,
       (value) => {
         this.qzMethodSetPhone(value);
@@ -92,7 +80,7 @@ export class QZClassLoginPhoneInputController {
     }
     this.isRequestingCode = true;
     try {
-      const result = await this.whileLoading(() =>
+      const result = await qzMethodWhileLoading(this.services.loading, () =>
         this.services.http.qzMethodGet(QZClassApi.qzMethodAddress(QZClassApi.qzVarGetCode), () => undefined, {
           qzVarQueryParameters: { channel, mobile: phone },
         }),
@@ -132,13 +120,13 @@ export class QZClassLoginPhoneInputController {
   qzMethodHandleWeChatLoginResponse(reply: WeChatResponse): void {
     log('微信回调');
     // A refused or cancelled authorisation carries no code: the server is asked anyway and its refusal shown.
-    if (reply.kind === 'auth') void this.qzMethodWeChatLoginWithCode(reply.code);
+    if (reply.kind === 'auth') detach(this.qzMethodWeChatLoginWithCode(reply.code), 'the WeChat sign-in');
     else log('登录失败');
     log(weChatResponseText(reply));
   }
 
   async qzMethodWeChatLoginWithCode(code: string | null): Promise<void> {
-    const result = await this.whileLoading(() =>
+    const result = await qzMethodWhileLoading(this.services.loading, () =>
       this.services.http.qzMethodPost(QZClassApi.qzMethodAddress(QZClassApi.qzVarWechatLogin), () => undefined, {
         code: code ?? '',
         channel,
@@ -159,15 +147,6 @@ export class QZClassLoginPhoneInputController {
     if (phone === '') return qzVarEnterPhoneText;
     if (phone.length < qzVarPhoneMaxLength) return qzVarWrongPhoneText;
     return undefined;
-  }
-
-  private async whileLoading(request: () => Promise<QZClassResponseData>): Promise<QZClassResponseData> {
-    this.services.loading.show();
-    try {
-      return await request();
-    } finally {
-      this.services.loading.hide();
-    }
   }
 
   private openDocument(url: string, title: string): void {

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
+import { qzMethodWhileLoading } from '../../common/qzclass_page_feedback';
+import { qzMethodFieldEditing, type QZClassFieldEditing } from './qzclass_field_editing';
 import type { QZClassSignInServices } from './qzclass_sign_in_services';
 
 /** An SMS code has six digits. */
@@ -25,26 +27,12 @@ export function qzMethodCountDownText(secondsLeft: number): string {
   return secondsLeft > 0 ? `${secondsLeft}${qzVarCountDownSuffix}` : '';
 }
 
-/** The code field as the view edits it. */
-export interface QZClassCodeEditing {
-  readonly text: string;
-  setText(value: string): void;
-}
-
-function codeEditing(read: () => string, write: (value: string) => void): QZClassCodeEditing {
-  return {
-    get text() {
-      return read();
-    },
-    setText: write,
-  };
-}
-
 export class QZClassLoginPhoneVerifyInputController {
   qzVarCode = '';
   qzVarCountDown = qzVarCountDownSeconds;
   qzVarTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  readonly qzVarCodeController: QZClassCodeEditing;
+  /** The code field as the view edits it. */
+  readonly qzVarCodeController: QZClassFieldEditing;
   /** While a new code is on its way, another tap must not ask again. */
   private isRequestingCode = false;
   /** The code of the sign-in request on its way, if any. */
@@ -56,7 +44,7 @@ export class QZClassLoginPhoneVerifyInputController {
     readonly qzVarPhone: string,
     private readonly services: QZClassSignInServices,
   ) {
-    this.qzVarCodeController = codeEditing(
+    this.qzVarCodeController = qzMethodFieldEditing(
       () => this.qzVarCode,
       (value) => {
         this.qzMethodSetCode(value);
@@ -107,7 +95,7 @@ export class QZClassLoginPhoneVerifyInputController {
     this.isRequestingCode = true;
     let result: QZClassResponseData;
     try {
-      result = await this.whileLoading(() =>
+      result = await qzMethodWhileLoading(this.services.loading, () =>
         this.services.http.qzMethodGet(QZClassApi.qzMethodAddress(QZClassApi.qzVarGetCode), () => undefined, {
           qzVarQueryParameters: { channel, mobile: this.qzVarPhone },
         }),
@@ -130,7 +118,7 @@ export class QZClassLoginPhoneVerifyInputController {
     this.submittedCode = code;
     let result: QZClassResponseData;
     try {
-      result = await this.whileLoading(() =>
+      result = await qzMethodWhileLoading(this.services.loading, () =>
         this.services.http.qzMethodPost(QZClassApi.qzMethodAddress(QZClassApi.qzVarYzmLogin), () => undefined, {
           code,
           channel,
@@ -163,14 +151,5 @@ export class QZClassLoginPhoneVerifyInputController {
     if (this.isClosed) return;
     this.qzVarCountDown = qzVarCountDownSeconds;
     this.qzMethodStartTimer();
-  }
-
-  private async whileLoading(request: () => Promise<QZClassResponseData>): Promise<QZClassResponseData> {
-    this.services.loading.show();
-    try {
-      return await request();
-    } finally {
-      this.services.loading.hide();
-    }
   }
 }

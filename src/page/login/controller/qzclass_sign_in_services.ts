@@ -2,9 +2,9 @@ import { S } from '../../../generated/l10n';
 import type { WeChatSdk } from '../../../platform/wechat_sdk';
 import type { AppNavigator } from '../../../routers/app_navigator';
 import type { BindingContext } from '../../../routers/route_types';
+import { detach } from '../../../util/detached';
 import type { RouteScope } from '../../../util/instance_registry';
-import { loadingProvider } from '../../../util/loading';
-import { toasterProvider } from '../../../util/toast';
+import { qzMethodAppLoading, qzMethodAppToast, type QZClassLoadingOverlay } from '../../common/qzclass_page_feedback';
 import { qzVarLazyHttpClient, type QZClassHttpClient } from '../../network/network/core/qzclass_http_client';
 import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
 import { qzMethodCompleteSignIn, qzMethodGetUserInfoWithBlock } from '../../utils/qzclass_session';
@@ -19,11 +19,6 @@ export interface QZClassSignInNavigator {
   pop(): void;
   readonly currentRoute: string;
   forceRebuild(): void;
-}
-
-export interface QZClassLoadingOverlay {
-  show(): void;
-  hide(): void;
 }
 
 /** The document addresses in the app's language at the moment they are asked for. */
@@ -56,10 +51,10 @@ export function qzMethodScopedNavigator(navigator: AppNavigator, scope: RouteSco
   const onTop = () => navigator.stack.at(-1)?.scope === scope;
   return {
     toNamed: (name, args) => {
-      if (onTop()) void navigator.toNamed(name, args);
+      if (onTop()) detach(navigator.toNamed(name, args), `opening ${name}`);
     },
     offNamed: (name, args) => {
-      if (onTop()) void navigator.offNamed(name, args);
+      if (onTop()) detach(navigator.offNamed(name, args), `replacing the page with ${name}`);
     },
     pop: () => {
       if (onTop()) navigator.back();
@@ -83,14 +78,11 @@ function deviceIdFrom(app: BindingContext): () => string {
 /** The services of the sign-in page opened in `scope`. */
 export function qzMethodSignInServices(scope: RouteScope, app: BindingContext, weChat: WeChatSdk): QZClassSignInServices {
   const navigator = qzMethodScopedNavigator(app.navigator, scope);
-  const toaster = app.providers.read(toasterProvider);
   const http = qzVarLazyHttpClient;
   return {
     http,
-    toast: (text) => {
-      toaster.show(text);
-    },
-    loading: app.providers.read(loadingProvider),
+    toast: qzMethodAppToast(app),
+    loading: qzMethodAppLoading(app),
     navigator,
     deviceId: deviceIdFrom(app),
     weChat,

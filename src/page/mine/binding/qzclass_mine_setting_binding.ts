@@ -2,20 +2,17 @@ import { appSettings } from '../../../app_settings';
 import { aboutPlatformProvider } from '../../../res/about_platform_provider';
 import type { BindingContext, Bindings } from '../../../routers/route_types';
 import type { RouteScope } from '../../../util/instance_registry';
-import { toasterProvider } from '../../../util/toast';
+import { qzMethodAppToast } from '../../common/qzclass_page_feedback';
 import { QZClassMineSettingController } from '../controller/qzclass_mine_setting_controller';
 import { qzMethodMineNavigator } from '../controller/qzclass_mine_services';
 
 export class QZClassMineSettingBinding implements Bindings {
   dependencies(scope: RouteScope, app: BindingContext): void {
     scope.lazyPut(QZClassMineSettingController, () => {
-      const toaster = app.providers.read(toasterProvider);
       return new QZClassMineSettingController({
         navigator: qzMethodMineNavigator(app.navigator, scope),
         share: app.providers.read(aboutPlatformProvider).share,
-        toast: (text) => {
-          toaster.show(text);
-        },
+        toast: qzMethodAppToast(app),
         storePageUrl: appSettings.storePageUrl,
         documents: { userAgreement: appSettings.documents.userAgreement.zh, privacyPolicy: appSettings.documents.privacyPolicy.zh },
       });

@@ -1,4 +1,5 @@
 import type { QZClassMineEditorServices, QZClassMineNavigator } from './qzclass_mine_services';
+import type { QZClassOneFieldEditorController } from './qzclass_one_field_editor_controller';
 
 // Scripted stand-ins for the profile screens' tests.
 
@@ -22,4 +23,15 @@ export interface FakeEditorServices extends QZClassMineEditorServices {
 export function fakeEditorServices(): FakeEditorServices {
   const toasts: string[] = [];
   return { navigator: new FakeMineNavigator(), toasts, toast: (text) => toasts.push(text) };
+}
+
+/** A one-field editor opened on `argument`, with scripted services. */
+export function openEditor<T extends QZClassOneFieldEditorController>(
+  Editor: new (services: QZClassMineEditorServices, current: string | undefined) => T,
+  argument?: string,
+): { readonly services: FakeEditorServices; readonly controller: T } {
+  const services = fakeEditorServices();
+  const controller = new Editor(services, argument);
+  controller.onInit();
+  return { services, controller };
 }

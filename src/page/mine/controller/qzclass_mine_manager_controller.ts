@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { PickedImage } from '../../../platform/image_picker';
 import { AppRoutes } from '../../../routers/app_routes';
+import { detach } from '../../../util/detached';
 import { errorText, log } from '../../../util/log';
 import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassRequestParams } from '../../network/network/core/qzclass_http_manager';
-import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
+import { qzMethodWhileLoading } from '../../common/qzclass_page_feedback';
 import type { QZClassMineManagerServices, QZClassPermissionAnswer } from './qzclass_mine_manager_services';
 
 export const qzVarHeaderItems: readonly string[] = ['拍照', '相册'];
@@ -82,7 +83,7 @@ export class QZClassMineManagerController {
 
   onInit(): void {
     this.qzMethodBindViewDataFromServerOrLocal();
-    void this.qzMethodRequestUserInfo();
+    detach(this.qzMethodRequestUserInfo(), 'refreshing the user');
   }
 
   qzMethodBindViewDataFromServerOrLocal(): void {
@@ -107,10 +108,13 @@ export class QZClassMineManagerController {
   }
 
   qzMethodUserHeaderAction(): void {
-    void this.services.showHeaderSheet(qzVarHeaderItems, -1, (index) => {
-      log(`index:${index}`);
-      void this.qzMethodTakePhotoOrLibrary(index);
-    });
+    detach(
+      this.services.showHeaderSheet(qzVarHeaderItems, -1, (index) => {
+        log(`index:${index}`);
+        detach(this.qzMethodTakePhotoOrLibrary(index), 'choosing the avatar');
+      }),
+      'the avatar sheet',
+    );
   }
 
   qzMethodTakePhotoOrLibrary(index: number): Promise<void> {
@@ -150,7 +154,7 @@ export class QZClassMineManagerController {
       this.services.toast(qzVarImageFailedText);
       return;
     }
-    const result = await this.whileLoading(() =>
+    const result = await qzMethodWhileLoading(this.services.loading, () =>
       this.services.http.qzMethodPost(
         QZClassApi.qzMethodAddress(QZClassApi.qzVarFileUpload),
         () => undefined,
@@ -182,31 +186,34 @@ export class QZClassMineManagerController {
 
   async qzMethodUpdateUserInfo(birthday: string, headUrl: string | null, nickName: string, sex: number, weight: string): Promise<void> {
     const body = qzMethodWriteProfile({ birthday, headUrl, nickName, sex, weight });
-    const result = await this.whileLoading(() =>
+    const result = await qzMethodWhileLoading(this.services.loading, () =>
       this.services.http.qzMethodPost(QZClassApi.qzMethodAddress(QZClassApi.qzVarUpdateUserData), () => undefined, body),
     );
     this.services.toast(QZClassApi.qzMethodIsTransSuccess(result) ? qzVarSavedText : result.message);
   }
 
   qzMethodSettingButtonAction(): void {
-    void this.services.showConfirmAlert((pop) => ({
-      qzVarTitle: '提示信息',
-      qzVarContent: '确定退出登录吗？',
-      qzVarCancelTitle: '取消',
-      qzVarConfirmTitle: '确定',
-      qzVarCancelAction: pop,
-      qzVarConfirmAction: () => {
-        pop();
-        void this.qzMethodLogout();
-      },
-    }));
+    detach(
+      this.services.showConfirmAlert((pop) => ({
+        qzVarTitle: '提示信息',
+        qzVarContent: '确定退出登录吗？',
+        qzVarCancelTitle: '取消',
+        qzVarConfirmTitle: '确定',
+        qzVarCancelAction: pop,
+        qzVarConfirmAction: () => {
+          pop();
+          detach(this.qzMethodLogout(), 'signing out');
+        },
+      })),
+      'the sign-out confirmation',
+    );
   }
 
   /** Signs out here whatever the server says: the clean-up runs 200 ms after the request went. */
   async qzMethodLogout(): Promise<void> {
     const reply = this.services.http.qzMethodPost(QZClassApi.qzMethodAddress(QZClassApi.qzVarLogout), () => undefined, {});
     setTimeout(() => {
-      void QZClassUserInfo.instance.qzMethodUnbindData();
+      detach(QZClassUserInfo.instance.qzMethodUnbindData(), 'forgetting the signed-in user');
       this.qzMethodGoHomePage();
     }, qzVarSignOutStepMs);
     const result = await reply;
@@ -266,15 +273,6 @@ export class QZClassMineManagerController {
       log(`writing ${target} failed: ${errorText(error)}`);
     }
     return compressed;
-  }
-
-  private async whileLoading(request: () => Promise<QZClassResponseData>): Promise<QZClassResponseData> {
-    this.services.loading.show();
-    try {
-      return await request();
-    } finally {
-      this.services.loading.hide();
-    }
   }
 }
 

@@ -7,11 +7,9 @@ import type { AppNavigator } from '../../../routers/app_navigator';
 import type { BindingContext } from '../../../routers/route_types';
 import { dialogHostProvider, type DialogHost } from '../../../util/dialog_host';
 import type { InstanceRegistry, RouteScope } from '../../../util/instance_registry';
-import { loadingProvider } from '../../../util/loading';
-import { toasterProvider } from '../../../util/toast';
 import { RouteUtil } from '../../../util/route_util';
 import { presentCropPage } from '../../../widget/image_crop_presenter';
-import type { QZClassLoadingOverlay } from '../../login/controller/qzclass_sign_in_services';
+import { qzMethodAppLoading, qzMethodAppToast, type QZClassLoadingOverlay } from '../../common/qzclass_page_feedback';
 import { QZClassCommonConfirmAlertView, type QZClassCommonConfirmAlertProps } from '../../login/view/qzclass_common_alert_view';
 import { qzVarLazyHttpClient, type QZClassHttpClient } from '../../network/network/core/qzclass_http_client';
 import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
@@ -138,15 +136,12 @@ function avatarDevices(app: BindingContext): QZClassAvatarDevices {
 
 /** The services of the account manager opened in `scope`. */
 export function qzMethodMineManagerServices(scope: RouteScope, app: BindingContext): QZClassMineManagerServices {
-  const toaster = app.providers.read(toasterProvider);
   const host = app.providers.read(dialogHostProvider);
   const http = qzVarLazyHttpClient;
   return {
     http,
-    toast: (text) => {
-      toaster.show(text);
-    },
-    loading: app.providers.read(loadingProvider),
+    toast: qzMethodAppToast(app),
+    loading: qzMethodAppLoading(app),
     navigator: qzMethodManagerNavigator(app.navigator, scope),
     refreshUser: (callBack) => qzMethodGetUserInfoWithBlock({ callBack }, http),
     showHeaderSheet: (items, selectedIndex, itemCallback) => showBottomSelectHeaderDialog(host, items, (item) => item, selectedIndex, itemCallback),

@@ -1,9 +1,9 @@
 import type { AppNavigator } from '../../../routers/app_navigator';
 import type { BindingContext } from '../../../routers/route_types';
-import type { RouteScope } from '../../../util/instance_registry';
-import { toasterProvider } from '../../../util/toast';
-import type { QZClassTextEditingController } from './qzclass_text_editing_controller';
 import { detach } from '../../../util/detached';
+import type { RouteScope } from '../../../util/instance_registry';
+import { qzMethodAppToast } from '../../common/qzclass_page_feedback';
+import type { QZClassTextEditingController } from './qzclass_text_editing_controller';
 
 /** What a profile screen does with the navigator: only while its own page is on top. */
 export interface QZClassMineNavigator {
@@ -41,11 +41,8 @@ export function qzMethodMineNavigator(navigator: AppNavigator, scope: RouteScope
 }
 
 export function qzMethodMineEditorServices(scope: RouteScope, app: BindingContext): QZClassMineEditorServices {
-  const toaster = app.providers.read(toasterProvider);
   return {
-    toast: (text) => {
-      toaster.show(text);
-    },
+    toast: qzMethodAppToast(app),
     navigator: qzMethodMineNavigator(app.navigator, scope),
   };
 }

@@ -1,6 +1,5 @@
 import { errorText, log } from '../../../util/log';
-import type { QZClassMineEditorServices } from './qzclass_mine_services';
-import { QZClassTextEditingController } from './qzclass_text_editing_controller';
+import { QZClassOneFieldEditorController } from './qzclass_one_field_editor_controller';
 
 export const qzVarWeightEmptyText = '体重不能为空';
 export const qzVarWeightZeroText = '体重不能为0';
@@ -20,32 +19,7 @@ export function qzMethodParseRealNumber(text: string): number {
   return value;
 }
 
-export class QZClassMineWeightController {
-  readonly qzVarTextController = new QZClassTextEditingController();
-
-  constructor(
-    private readonly services: QZClassMineEditorServices,
-    readonly qzVarCurrentValue: string | undefined,
-  ) {}
-
-  onInit(): void {
-    this.qzVarTextController.setText(this.qzVarCurrentValue ?? '');
-  }
-
-  onClose(): void {
-    this.qzVarTextController.dispose();
-  }
-
-  qzMethodOnChanged(text: string): void {
-    log(`onChanged${text}`);
-    this.qzVarTextController.setText(text);
-  }
-
-  /** The keyboard's done key only closes the keyboard; saving is the button's. */
-  qzMethodOnSubmitted(text: string): void {
-    log(`onSubmitted${text}`);
-  }
-
+export class QZClassMineWeightController extends QZClassOneFieldEditorController {
   qzMethodSaveButtonAction(): void {
     const text = this.qzVarTextController.text;
     const trimmed = text.trim();

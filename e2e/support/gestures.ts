@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { pause } from './pause';
 
 // Real input, the way a person gives it: the browser's own mouse and touch
 // events at a point on screen, never a script calling the element's handlers.
@@ -17,31 +18,40 @@ export async function mouseTap(page: Page, at: { x: number; y: number }): Promis
   await page.mouse.up();
 }
 
-const swipeSteps = 8;
-const swipeStepMs = 16;
+/** How a finger slides: in `steps` even steps, `stepMs` apart. */
+export interface SlidePace {
+  readonly steps: number;
+  readonly stepMs: number;
+}
+
+/** The pace of a quick swipe. */
+export const swipePace: SlidePace = { steps: 8, stepMs: 16 };
+/** A slide handed to the browser step after step, without waiting between them. */
+export const dragPace: SlidePace = { steps: 4, stepMs: 0 };
 
 /** One finger on the screen, driven through the browser's own touch input. */
-export class SwipingFinger {
+export class Finger {
   private constructor(
     private readonly session: CDPSession,
     private readonly at: { x: number; y: number },
   ) {}
 
   /** Puts a finger down on the centre of the target. */
-  static async press(page: Page, target: Locator): Promise<SwipingFinger> {
+  static async press(page: Page, target: Locator): Promise<Finger> {
     const centre = await centreOf(target);
     const session = await page.context().newCDPSession(page);
-    const finger = new SwipingFinger(session, centre);
+    const finger = new Finger(session, centre);
     await finger.touch('touchStart');
     return finger;
   }
 
-  /** Slides the finger `dx` pixels sideways, at the pace of a quick swipe. */
-  async slideBy(dx: number): Promise<void> {
-    const start = this.at.x;
-    for (let step = 1; step <= swipeSteps; step++) {
-      await new Promise((resolve) => setTimeout(resolve, swipeStepMs));
-      this.at.x = start + (dx * step) / swipeSteps;
+  /** Slides the finger `dx` pixels sideways and `dy` down. */
+  async slideBy({ dx = 0, dy = 0 }: { readonly dx?: number; readonly dy?: number }, pace: SlidePace = swipePace): Promise<void> {
+    const start = { ...this.at };
+    for (let step = 1; step <= pace.steps; step++) {
+      if (pace.stepMs > 0) await pause(pace.stepMs);
+      this.at.x = start.x + (dx * step) / pace.steps;
+      this.at.y = start.y + (dy * step) / pace.steps;
       await this.touch('touchMove');
     }
   }
@@ -59,14 +69,31 @@ export class SwipingFinger {
   }
 }
 
-/** Slides one finger across the target from its centre, `dx` pixels sideways, and lifts it. */
-export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const finger = await SwipingFinger.press(page, target);
+/** Puts a finger on the target, keeps it there while `during` runs, and lifts it whatever happens. */
+export async function withFingerOn(page: Page, target: Locator, during: (finger: Finger) => Promise<void>): Promise<void> {
+  const finger = await Finger.press(page, target);
   try {
-    await finger.slideBy(dx);
+    await during(finger);
   } finally {
     await finger.lift();
   }
+}
+
+/** Holds the mouse button down on the target while `during` runs, and lets go whatever happens. */
+export async function withMouseOn(page: Page, target: Locator, during: () => Promise<void>): Promise<void> {
+  const { x, y } = await centreOf(target);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  try {
+    await during();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/** Slides one finger across the target from its centre, `dx` pixels sideways, and lifts it. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  await withFingerOn(page, target, (finger) => finger.slideBy({ dx }));
 }
 
 /**

@@ -1,4 +1,5 @@
-// The installed Chromium (CHROME_PATH or the PATH): an audit never downloads a browser.
+// The installed Chromium (CHROME_PATH or the PATH), for the audits and the
+// browser tests alike: neither ever downloads a browser.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
