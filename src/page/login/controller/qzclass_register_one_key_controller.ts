@@ -4,6 +4,7 @@ import type { AppleAuthorizationErrorCode, AppleSignIn } from '../../../platform
 import type { OneKeyAuthEvent, OneKeyLoginManager, OneKeyResult } from '../../../platform/one_key_login';
 import type { WeChatResponse, WeChatSdk, WeChatSubscription } from '../../../platform/wechat_sdk';
 import { AppRoutes } from '../../../routers/app_routes';
+import { detach } from '../../../util/detached';
 import { errorText, log } from '../../../util/log';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassRequestParams } from '../../network/network/core/qzclass_http_manager';
@@ -115,7 +116,7 @@ export class QZClassRegisterOneKeyController {
     this.qzVarWeChatSubscription = undefined;
     this.stopFollowingForeground?.();
     this.stopFollowingForeground = undefined;
-    void this.oneKey?.dispose().catch((error: unknown) => {
+    this.oneKey?.dispose().catch((error: unknown) => {
       log(`释放异常 ${errorText(error)}`);
     });
   }
@@ -129,7 +130,7 @@ export class QZClassRegisterOneKeyController {
     this.stopFollowingForeground = this.lifecycle.onChange((state) => {
       this.onLifecycleChange(state);
     });
-    void this.startService();
+    detach(this.startService(), 'starting the one-key service');
     // None of these waits for the service to start.
     void oneKey.setDebugMode(false).catch(logFailure('setDebugMode'));
     void oneKey.getOperatorType().then((type) => log(`getOperatorType===${type}`), logFailure('getOperatorType'));
@@ -142,7 +143,7 @@ export class QZClassRegisterOneKeyController {
     });
     void oneKey.setActionListener().catch(logFailure('setActionListener'));
     oneKey.addListener('onReceiveAuthPageEvent', (result) => {
-      void this.qzMethodOnSignInEvent(result);
+      detach(this.qzMethodOnSignInEvent(result), 'the one-key sign-in');
     });
   }
 
@@ -213,13 +214,13 @@ export class QZClassRegisterOneKeyController {
   qzMethodOnWidgetTap(widgetId: string): void {
     switch (widgetId) {
       case QZClassOneKeyWidgetId.apple:
-        void this.qzMethodAppleLoginAction();
+        detach(this.qzMethodAppleLoginAction(), 'the Apple sign-in');
         break;
       case QZClassOneKeyWidgetId.otherNumber:
-        void this.qzMethodGoPhoneLoginPage();
+        detach(this.qzMethodGoPhoneLoginPage(), 'opening the phone-number page');
         break;
       case QZClassOneKeyWidgetId.weChat:
-        void this.qzMethodWeChatLoginAction();
+        detach(this.qzMethodWeChatLoginAction(), 'the WeChat sign-in');
         break;
       default:
         break;
@@ -270,10 +271,10 @@ export class QZClassRegisterOneKeyController {
     } else if (reply.errCode !== 0) {
       // The carrier's page comes back, after a new number fetch.
       void this.qzVarOneKey.clearScripCache().catch(logFailure('clearScripCache'));
-      void this.qzMethodGetPhonePreAction();
+      detach(this.qzMethodGetPhonePreAction(), 'reading the phone number');
       this.qzMethodToast(qzVarWeChatFailedText);
     } else {
-      void this.qzMethodWeChatLoginWithCode(reply.code);
+      detach(this.qzMethodWeChatLoginWithCode(reply.code), 'the WeChat sign-in');
     }
     log(weChatResponseText(reply));
   }
