@@ -3,14 +3,14 @@ import { installRemoteConfigChannel } from './app/remote_config_channel';
 import { openSession } from './app/session_start';
 import { startApp } from './app_start';
 import { HiCache } from './key_value_store/hi_cache';
-import type { AppPlatform } from './platform/app_platform';
+import type { StartPlatform } from './platform/app_platform';
 import { installHardwareBack } from './platform/hardware_back';
 import { memoryPreferences } from './platform/preferences';
 import { registerAppServiceWorker } from './platform/service_worker';
 import { preloadWebPlugins } from './platform/web_plugins';
 import { renderRoot } from './render_root';
 import { outsideServicesProvider } from './res/outside_services_provider';
-import { platformProvider } from './res/platform_provider';
+import { platformProvider, screenPlatformProvider } from './res/platform_provider';
 import { overrideWith, ProviderContainer } from './res/provider_container';
 import { startSettledProvider } from './res/start_settled_provider';
 import { AppPages } from './routers/app_pages';
@@ -20,7 +20,7 @@ import { AnalyticsHandler } from './util/analytics_handler';
 import { detach } from './util/detached';
 import { errorText, log } from './util/log';
 
-async function openCache(platform: AppPlatform): Promise<HiCache> {
+async function openCache(platform: StartPlatform): Promise<HiCache> {
   HiCache.setStore(platform.preferences);
   try {
     return await HiCache.preInit();
@@ -32,24 +32,21 @@ async function openCache(platform: AppPlatform): Promise<HiCache> {
   }
 }
 
-function appPages(platform: AppPlatform): AppPages {
-  return new AppPages({
-    connectSpeech: async () => {
-      const { installSpeechChannels } = await import('./app/speech_channels');
-      installSpeechChannels(platform);
-    },
-    webViews: platform.webViews,
-    oneKeyAppId: platform.settings.oneKeyAppId,
-  });
+/** The screens' facilities and the speech channels, while the splash is on show. */
+async function prepareScreens(platform: StartPlatform, providers: ProviderContainer): Promise<void> {
+  const [{ createScreenPlatform }, { installSpeechChannels }] = await Promise.all([import('./app/screen_platform'), import('./app/speech_channels')]);
+  const screens = await createScreenPlatform(platform);
+  providers.provide(screenPlatformProvider, screens);
+  installSpeechChannels({ ...platform, ...screens });
 }
 
-function start(platform: AppPlatform): Promise<void> {
+function start(platform: StartPlatform): Promise<void> {
   const started = firstScreenSettled();
   registerAppServiceWorker(started.settled);
   AnalyticsHandler.configure(platform.analytics);
   const providers = new ProviderContainer([overrideWith(platformProvider, platform), overrideWith(startSettledProvider, started.settled)]);
   const outside = providers.read(outsideServicesProvider);
-  const pages = appPages(platform);
+  const pages = new AppPages({ prepareScreens: () => prepareScreens(platform, providers), oneKeyAppId: platform.settings.oneKeyAppId });
   return startApp({
       errorHooks: platform.errorHooks,
       crashReporter: platform.crashReporter,

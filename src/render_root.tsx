@@ -4,7 +4,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { MyApp } from './my_app';
 import { QZClassRouterObserver } from './page/common/view/qzclass_router_observer';
-import type { AppPlatform } from './platform/app_platform';
+import type { StartPlatform } from './platform/app_platform';
 import type { CrashReporter } from './platform/crash_reporter';
 import type { DeviceLocales } from './platform/device_locales';
 import type { ProviderContainer } from './res/provider_container';
@@ -28,7 +28,7 @@ function loadTexts(locales: DeviceLocales): void {
 }
 
 /** What the root takes from the device: its languages, its screen, its frames and the page's address. */
-export type RootPlatform = Pick<AppPlatform, 'deviceLocales' | 'screenMetrics' | 'afterFrame' | 'replaceAddress'>;
+export type RootPlatform = Pick<StartPlatform, 'deviceLocales' | 'screenMetrics' | 'afterFrame' | 'replaceAddress'>;
 
 export interface RootOptions {
   readonly platform: RootPlatform;

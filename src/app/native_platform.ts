@@ -3,16 +3,18 @@ import { nativeAppSettingsOpener } from '../platform/native/native_app_settings'
 import { nativeAppleSignIn } from '../platform/native/native_apple_sign_in';
 import { nativeRecognitionEngines } from '../platform/native/native_recognition_engine';
 import { nativeSpeechEngine } from '../platform/native/native_speech_engine';
-import type { PlatformVariant } from './platform_variant';
+import type { ScreenVariant, StartVariant } from './platform_variant';
 
-/**
- * The phone's own engines: its on-device recogniser and voice, the keystore
- * for the token, its settings page and Sign in with Apple. Loaded only inside
- * the app, so a browser never downloads the plugins' code.
- */
-export function nativeVariant(): PlatformVariant {
+// The phone's own engines: the keystore for the token, its on-device recogniser
+// and voice, its settings page and Sign in with Apple. Loaded only inside the
+// app, so a browser never downloads the plugins' code.
+
+export function nativeStartVariant(): StartVariant {
+  return { secureStore: keystoreSecureStore() };
+}
+
+export function nativeScreenVariant(): ScreenVariant {
   return {
-    secureStore: keystoreSecureStore(),
     apple: nativeAppleSignIn(),
     appSettingsOpener: nativeAppSettingsOpener(),
     createSpeechEngine: () => nativeSpeechEngine(),

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webAppleSignIn } from '../platform/apple_sign_in';
 import { browserAppSettingsOpener } from '../platform/permissions';
+import { platformProvider, screenPlatformProvider } from '../res/platform_provider';
+import { overrideWith, ProviderContainer } from '../res/provider_container';
+import { settingsPlatformProvider } from '../res/settings_platform_provider';
+import { signInPlatformProvider } from '../res/sign_in_platform_provider';
 
 // The phone's engines as sentinels: which implementation the root picks is what is tested here,
 // each engine's own behaviour is tested beside it.
@@ -19,31 +23,43 @@ vi.mock('../platform/native/native_speech_engine', () => ({ nativeSpeechEngine: 
 vi.mock('../platform/native/native_recognition_engine', () => ({ nativeRecognitionEngines: () => native.recognition }));
 
 const { createPlatform } = await import('./platform');
+const { createScreenPlatform } = await import('./screen_platform');
 
-describe('createPlatform', () => {
+async function platformOf(isNative: boolean) {
+  const start = await createPlatform({ native: isNative });
+  const screens = await createScreenPlatform(start);
+  return { start, screens };
+}
+
+describe('the composition root', () => {
   it('chooses the phone’s own engines inside the app', async () => {
-    const platform = await createPlatform({ native: true });
-    expect(platform.native).toBe(true);
-    expect(platform.secureStore).toBe(native.secureStore);
-    expect(platform.apple).toBe(native.apple);
-    expect(platform.appSettingsOpener).toBe(native.settingsOpener);
-    expect(platform.createSpeechEngine()).toBe(native.speechEngine);
-    expect(platform.localRecognition).toBe(native.recognition);
+    const { start, screens } = await platformOf(true);
+    expect(start.native).toBe(true);
+    expect(start.secureStore).toBe(native.secureStore);
+    expect(screens.apple).toBe(native.apple);
+    expect(screens.appSettingsOpener).toBe(native.settingsOpener);
+    expect(screens.createSpeechEngine()).toBe(native.speechEngine);
+    expect(screens.localRecognition).toBe(native.recognition);
   });
 
   it('keeps the browser’s own in a browser', async () => {
-    const platform = await createPlatform({ native: false });
-    expect(platform.native).toBe(false);
-    expect(platform.apple).toBe(webAppleSignIn);
-    expect(platform.appSettingsOpener).toBe(browserAppSettingsOpener);
-    expect(platform.secureStore).not.toBe(native.secureStore);
-    expect(platform.createSpeechEngine()).not.toBe(native.speechEngine);
-    expect(platform.localRecognition).toBeUndefined();
+    const { start, screens } = await platformOf(false);
+    expect(start.native).toBe(false);
+    expect(start.secureStore).not.toBe(native.secureStore);
+    expect(screens.apple).toBe(webAppleSignIn);
+    expect(screens.appSettingsOpener).toBe(browserAppSettingsOpener);
+    expect(screens.createSpeechEngine()).not.toBe(native.speechEngine);
+    expect(screens.localRecognition).toBeUndefined();
   });
 
-  it('makes each shared facility once, and a player per screen', async () => {
-    const platform = await createPlatform({ native: false });
-    expect(platform.createAudioPlayer()).not.toBe(platform.createAudioPlayer());
-    expect(platform.tempFiles).toBe(platform.tempFiles);
+  it('hands the screens the facilities it made, a player per screen and one of everything else', async () => {
+    const { start, screens } = await platformOf(true);
+    const providers = new ProviderContainer([overrideWith(platformProvider, start)]);
+    expect(() => providers.read(settingsPlatformProvider)).toThrow(/screenPlatformProvider has no value/);
+    providers.provide(screenPlatformProvider, screens);
+    expect(providers.read(settingsPlatformProvider).appSettings).toBe(native.settingsOpener);
+    expect(providers.read(signInPlatformProvider)).toMatchObject({ weChat: start.weChat, apple: native.apple, lifecycle: screens.lifecycle });
+    expect(screens.createAudioPlayer()).not.toBe(screens.createAudioPlayer());
+    expect(() => providers.provide(screenPlatformProvider, screens)).toThrow(/already has a value/);
   });
 });

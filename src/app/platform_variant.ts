@@ -4,9 +4,13 @@ import type { SecureStore } from '../platform/secure_store';
 import type { SpeechEngine } from '../platform/speech_engine';
 import type { LocalAsrEngineFactory } from '../platform/speech_recognition/asr_engines';
 
-/** The implementations that differ between the phone app and a browser. */
-export interface PlatformVariant {
+/** What differs between the phone app and a browser at start-up. */
+export interface StartVariant {
   readonly secureStore: SecureStore;
+}
+
+/** What differs between the phone app and a browser behind the splash. */
+export interface ScreenVariant {
   readonly apple: AppleSignIn;
   readonly appSettingsOpener: AppSettingsOpener;
   readonly createSpeechEngine: () => SpeechEngine;

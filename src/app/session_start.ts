@@ -1,5 +1,5 @@
 import { QZClassStoreService } from '../page/utils/qzclass_store_service';
-import type { AppPlatform } from '../platform/app_platform';
+import type { StartPlatform } from '../platform/app_platform';
 import { memoryPreferences, type PreferencesStore } from '../platform/preferences';
 import { appRegistry, type InstanceRegistry } from '../util/instance_registry';
 import { errorText, log } from '../util/log';
@@ -15,7 +15,7 @@ async function openPreferences(preferences: PreferencesStore): Promise<Preferenc
   }
 }
 
-type SessionPlatform = Pick<AppPlatform, 'preferences' | 'secureStore' | 'deviceInfo' | 'mediaPermissions'>;
+type SessionPlatform = Pick<StartPlatform, 'preferences' | 'secureStore' | 'deviceInfo' | 'mediaPermissions'>;
 
 /** Registers the session service, with the device's stores, and waits until the user is restored. */
 export async function openSession(platform: SessionPlatform, registry: InstanceRegistry = appRegistry): Promise<void> {

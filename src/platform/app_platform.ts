@@ -34,11 +34,11 @@ import type { WeChatSdk } from './wechat_sdk';
 import type { WindowFocus } from './window_focus';
 
 /**
- * Every platform facility the app uses, each made once. Screens and services
- * receive them through the providers and the start-up steps; nothing else
- * constructs one.
+ * The facilities the app needs before its first screen: the stores, the error
+ * hooks, the system bars, the languages and the screen. Made once by the
+ * composition root at start-up; nothing else constructs one.
  */
-export interface AppPlatform {
+export interface StartPlatform {
   /** True inside the Android (or iOS) app, false in a browser. */
   readonly native: boolean;
   readonly settings: AppSettings;
@@ -51,6 +51,22 @@ export interface AppPlatform {
   readonly crashReporter: CrashReporter;
   readonly analytics: AnalyticsServices;
   readonly weChat: WeChatSdk;
+  readonly launchScreen: LaunchScreen;
+  readonly backKey: BackKeyPlatform;
+  readonly deviceLocales: DeviceLocales;
+  readonly screenMetrics: ScreenMetrics;
+  readonly afterFrame: AfterFrame;
+  /** Resolves in the next moment the page is idle. */
+  readonly idle: () => Promise<void>;
+  /** Shows `path` as the page's address without navigating. */
+  readonly replaceAddress: (path: string) => void;
+}
+
+/**
+ * The facilities of the screens behind the splash: made once, by the same
+ * root, while the splash is on show, so their code stays out of the start.
+ */
+export interface ScreenPlatform {
   readonly apple: AppleSignIn;
   /** A client of the carrier one-key login service; the page that signs in makes its own. */
   readonly oneKeyLogin: () => OneKeyLoginManager;
@@ -77,14 +93,8 @@ export interface AppPlatform {
   readonly imageProcessor: ImageProcessor;
   readonly externalStorage: ExternalStorage;
   readonly webViews: WebViewFactory;
-  readonly launchScreen: LaunchScreen;
   readonly appExit: AppExit;
-  readonly backKey: BackKeyPlatform;
-  readonly deviceLocales: DeviceLocales;
-  readonly screenMetrics: ScreenMetrics;
-  readonly afterFrame: AfterFrame;
-  /** Resolves in the next moment the page is idle. */
-  readonly idle: () => Promise<void>;
-  /** Shows `path` as the page's address without navigating. */
-  readonly replaceAddress: (path: string) => void;
 }
+
+/** Every facility of the app. */
+export type AppPlatform = StartPlatform & ScreenPlatform;

@@ -1,7 +1,7 @@
 import type { ExternalUrls } from '../platform/external_urls';
 import type { PackageInfo } from '../platform/package_info';
 import type { Share } from '../platform/share';
-import { platformProvider } from './platform_provider';
+import { screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the about, contact and settings-menu screens take from the device. */
@@ -12,6 +12,6 @@ export interface AboutPlatform {
 }
 
 export const aboutPlatformProvider = new Provider<AboutPlatform>('aboutPlatformProvider', (read) => {
-  const { packageInfo, share, externalUrls } = read(platformProvider);
+  const { packageInfo, share, externalUrls } = read(screenPlatformProvider);
   return { packageInfo, share, externalUrls };
 });

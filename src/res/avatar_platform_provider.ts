@@ -1,7 +1,7 @@
 import type { ExternalStorage } from '../platform/external_storage';
 import type { ImagePicker } from '../platform/image_picker';
 import type { ImageProcessor } from '../platform/image_processing';
-import { platformProvider } from './platform_provider';
+import { screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the avatar pipeline takes from the device: the pictures, their processing and the file they end in. */
@@ -12,6 +12,6 @@ export interface AvatarPlatform {
 }
 
 export const avatarPlatformProvider = new Provider<AvatarPlatform>('avatarPlatformProvider', (read) => {
-  const platform = read(platformProvider);
+  const platform = read(screenPlatformProvider);
   return { picker: platform.imagePicker, processor: platform.imageProcessor, storage: platform.externalStorage };
 });

@@ -32,6 +32,16 @@ export class ProviderContainer {
     for (const { provider, value } of overrides) this.values.set(provider, value);
   }
 
+  /**
+   * Puts in a value made after the container: the screens' facilities, which
+   * load beside the tab shell. A provider already read keeps what it had, so
+   * that is refused.
+   */
+  provide<T>(provider: Provider<T>, value: T): void {
+    if (this.values.has(provider)) throw new Error(`${provider.name} already has a value`);
+    this.values.set(provider, value);
+  }
+
   read<T>(provider: Provider<T>): T {
     if (!this.values.has(provider)) this.values.set(provider, provider.create((other) => this.read(other)));
     return this.values.get(provider) as T;

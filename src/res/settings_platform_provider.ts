@@ -1,7 +1,7 @@
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { NotificationPermission } from '../platform/notification_permission';
 import type { AppSettingsOpener } from '../platform/permissions';
-import { platformProvider } from './platform_provider';
+import { screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the settings tab takes from the device. */
@@ -12,6 +12,6 @@ export interface SettingsPlatform {
 }
 
 export const settingsPlatformProvider = new Provider<SettingsPlatform>('settingsPlatformProvider', (read) => {
-  const platform = read(platformProvider);
+  const platform = read(screenPlatformProvider);
   return { notifications: platform.notifications, lifecycle: platform.lifecycle, appSettings: platform.appSettingsOpener };
 });

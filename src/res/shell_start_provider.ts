@@ -2,12 +2,12 @@ import { readIsFirstLoad, storeAgreement } from '../key_value_store/first_load_f
 import { HiCache } from '../key_value_store/hi_cache';
 import { ShellStartSlot, type ShellStartServices } from '../navigator/shell_start_duties';
 import { QZClassStoreService } from '../page/utils/qzclass_store_service';
-import type { AppPlatform } from '../platform/app_platform';
+import type { ScreenPlatform } from '../platform/app_platform';
 import { AGCRemoteConfig } from '../remote_config_client/agc_remote_config';
 import { loadAGCRemoteConfig } from '../remote_config_client/remote_config_load';
 import { appRegistry } from '../util/instance_registry';
 import { outsideServicesProvider, type OutsideServices } from './outside_services_provider';
-import { platformProvider } from './platform_provider';
+import { screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 import type { RemoteConfigModelNotifier } from './remote_config_provider';
 
@@ -16,7 +16,7 @@ export function loadRemoteConfiguration(remoteConfig: RemoteConfigModelNotifier)
   return loadAGCRemoteConfig(AGCRemoteConfig.instance, remoteConfig);
 }
 
-export type ShellStartPlatform = Pick<AppPlatform, 'notifications' | 'network' | 'appExit'>;
+export type ShellStartPlatform = Pick<ScreenPlatform, 'notifications' | 'network' | 'appExit'>;
 
 /** The shell's start-up services on this device, publishing the remote configuration to `remoteConfig`. */
 export function deviceShellStartServices(
@@ -42,5 +42,5 @@ export function deviceShellStartServices(
 
 export const shellStartProvider = new Provider<ShellStartSlot>(
   'shellStartProvider',
-  (read) => new ShellStartSlot((remoteConfig) => deviceShellStartServices(read(platformProvider), read(outsideServicesProvider), remoteConfig)),
+  (read) => new ShellStartSlot((remoteConfig) => deviceShellStartServices(read(screenPlatformProvider), read(outsideServicesProvider), remoteConfig)),
 );

@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AppleSignIn } from '../platform/apple_sign_in';
 import type { OneKeyLoginManager } from '../platform/one_key_login';
 import type { WeChatSdk } from '../platform/wechat_sdk';
-import { platformProvider } from './platform_provider';
+import { platformProvider, screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** The outside sign-in services and device facilities the sign-in pages use. */
@@ -15,6 +15,7 @@ export interface SignInPlatform {
 }
 
 export const signInPlatformProvider = new Provider<SignInPlatform>('signInPlatformProvider', (read) => {
-  const { weChat, apple, lifecycle, oneKeyLogin } = read(platformProvider);
+  const { weChat } = read(platformProvider);
+  const { apple, lifecycle, oneKeyLogin } = read(screenPlatformProvider);
   return { weChat, apple, lifecycle, oneKeyLogin };
 });

@@ -1,5 +1,5 @@
 import type { AudioPlayer } from '../platform/audio_player';
-import { platformProvider } from './platform_provider';
+import { screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the sound board and the clicker take from the device: players of bundled clips. */
@@ -9,6 +9,6 @@ export interface SoundPlatform {
 }
 
 export const soundPlatformProvider = new Provider<SoundPlatform>('soundPlatformProvider', (read) => {
-  const platform = read(platformProvider);
+  const platform = read(screenPlatformProvider);
   return { createAudioPlayer: () => platform.createAudioPlayer() };
 });

@@ -12,7 +12,7 @@ import type { Vibration } from '../platform/vibration';
 import type { WindowFocus } from '../platform/window_focus';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
 import { detach } from '../util/detached';
-import { platformProvider } from './platform_provider';
+import { platformProvider, screenPlatformProvider } from './platform_provider';
 import { Provider } from './provider_container';
 
 /** What the translator tab takes from the device. */
@@ -41,11 +41,12 @@ const sharedPhrasePlayer: PhrasePlayer = {
 };
 
 export const translatorPlatformProvider = new Provider<TranslatorPlatform>('translatorPlatformProvider', (read) => {
-  const platform = read(platformProvider);
+  const { settings, idle } = read(platformProvider);
+  const platform = read(screenPlatformProvider);
   return {
     createAudioPlayer: () => platform.createAudioPlayer(),
     createSpeechEngine: () => platform.createSpeechEngine(),
-    createAsrConfig: () => ASRControllerConfig.fromSettings(platform.settings.speech, ''),
+    createAsrConfig: () => ASRControllerConfig.fromSettings(settings.speech, ''),
     phrasePlayer: sharedPhrasePlayer,
     buildRecognizer: (config) => config.build(),
     tempFiles: platform.tempFiles,
@@ -59,7 +60,7 @@ export const translatorPlatformProvider = new Provider<TranslatorPlatform>('tran
     // a table asked for before then is read at once.
     preloadPhrases: () => {
       detach(
-        platform.idle().then(() => DogTextModel.preloadData()),
+        idle().then(() => DogTextModel.preloadData()),
         'reading the phrase tables',
       );
     },

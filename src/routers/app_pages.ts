@@ -1,6 +1,5 @@
 import { lazy, type ComponentType } from 'react';
 import { QZClassWebCommonViewBinding } from '../page/common/webview/binding/qzclass_web_common_view_binding';
-import type { WebViewFactory } from '../platform/web_view';
 import { QZClassSplashBinding } from '../page/splash/binding/qzclass_splash_binding';
 import { QZClassSplashView } from '../page/splash/view/qzclass_splash_view';
 import { AppRoutes } from './app_routes';
@@ -56,11 +55,11 @@ const loadLater: readonly (() => Promise<unknown>)[] = [
 /** What the route table needs from the app that builds it. */
 export interface AppPagesSetup {
   /**
-   * Connects the speech channels the translator tab speaks through. Their code
-   * stays out of the start-up chunk: it loads beside the tab shell, which waits for it.
+   * Readies what the screens behind the splash use (their facilities, the speech
+   * channels of the translator). That code stays out of the start-up chunk: it
+   * loads beside the tab shell, which waits for it.
    */
-  readonly connectSpeech: () => Promise<void>;
-  readonly webViews: WebViewFactory;
+  readonly prepareScreens: () => Promise<void>;
   /** The app's id at the carrier one-key login service. */
   readonly oneKeyAppId: string;
 }
@@ -77,7 +76,7 @@ export class AppPages {
   constructor(private readonly setup: AppPagesSetup) {}
 
   private loadTabShell() {
-    this.tabShell ??= Promise.all([loadBottomNavigator(), this.setup.connectSpeech()]).then(([shell]) => shell);
+    this.tabShell ??= Promise.all([loadBottomNavigator(), this.setup.prepareScreens()]).then(([shell]) => shell);
     return this.tabShell;
   }
 
@@ -99,7 +98,7 @@ export class AppPages {
 
   /** The route table, built on first use and never changed. */
   get staticRoutes(): readonly GetPage[] {
-    const { webViews, oneKeyAppId } = this.setup;
+    const { oneKeyAppId } = this.setup;
     this.routes ??= [
       {
         name: AppRoutes.home,
@@ -109,7 +108,7 @@ export class AppPages {
       {
         name: AppRoutes.webCommon,
         page: lazyPage(async () => (await loadWebCommonView()).QZClassWebCommonView),
-        binding: new QZClassWebCommonViewBinding(webViews),
+        binding: new QZClassWebCommonViewBinding(),
         middlewares: [],
       },
       {

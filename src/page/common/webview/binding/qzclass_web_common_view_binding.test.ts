@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { JavaScriptMessage, WebViewController } from '../../../../platform/web_view';
+import type { JavaScriptMessage, WebViewController, WebViewFactory } from '../../../../platform/web_view';
 import { AppNavigator } from '../../../../routers/app_navigator';
 import type { GetPage } from '../../../../routers/route_types';
 import { InstanceRegistry } from '../../../../util/instance_registry';
 import { QZClassWebCommonViewController } from '../controller/qzclass_web_common_view_controller';
 import { QZClassWebCommonParamsModel } from '../model/qzclass_web_common_params_model';
 import { QZClassWebCommonViewBinding } from './qzclass_web_common_view_binding';
-import { ProviderContainer } from '../../../../res/provider_container';
+import { overrideWith, ProviderContainer } from '../../../../res/provider_container';
+import { webViewProvider } from '../../../../res/web_view_provider';
 
 /** A web view whose page can post on the channels it was given. */
 function scriptedWebView() {
@@ -32,20 +33,19 @@ function openApp() {
     {
       name: '/webCommon',
       page: Blank,
-      binding: new QZClassWebCommonViewBinding(
-        {
-          createController: () => {
-            const view = scriptedWebView();
-            views.push(view);
-            return view.web;
-          },
-        },
-        { blockedUrlPrefix: 'https://video.example.com/', webDebugging: false },
-      ),
+      binding: new QZClassWebCommonViewBinding({ blockedUrlPrefix: 'https://video.example.com/', webDebugging: false }),
       middlewares: [],
     },
   ];
-  const navigator = new AppNavigator({ routes, registry: new InstanceRegistry(), providers: new ProviderContainer(), afterFrame: () => undefined, disposeDelayMs: 0 });
+  const webViews: WebViewFactory = {
+    createController: () => {
+      const view = scriptedWebView();
+      views.push(view);
+      return view.web;
+    },
+  };
+  const providers = new ProviderContainer([overrideWith(webViewProvider, webViews)]);
+  const navigator = new AppNavigator({ routes, registry: new InstanceRegistry(), providers, afterFrame: () => undefined, disposeDelayMs: 0 });
   navigator.start('/home');
   return { navigator, views };
 }

@@ -1,5 +1,5 @@
 import { appSettings } from '../../../../app_settings';
-import type { WebViewFactory } from '../../../../platform/web_view';
+import { webViewProvider } from '../../../../res/web_view_provider';
 import type { AppNavigator } from '../../../../routers/app_navigator';
 import type { BindingContext, Bindings } from '../../../../routers/route_types';
 import type { RouteScope } from '../../../../util/instance_registry';
@@ -16,10 +16,7 @@ export function popOwnRoute(navigator: Pick<AppNavigator, 'stack' | 'back'>, sco
 }
 
 export class QZClassWebCommonViewBinding implements Bindings {
-  constructor(
-    private readonly webViews: WebViewFactory,
-    private readonly options: QZClassWebCommonOptions = appSettings,
-  ) {}
+  constructor(private readonly options: QZClassWebCommonOptions = appSettings) {}
 
   dependencies(scope: RouteScope, app: BindingContext): void {
     scope.lazyPut(
@@ -28,7 +25,7 @@ export class QZClassWebCommonViewBinding implements Bindings {
         new QZClassWebCommonViewController(
           QZClassWebCommonParamsModel.qzMethodFromArguments(app.arguments),
           popOwnRoute(app.navigator, scope),
-          this.webViews,
+          app.providers.read(webViewProvider),
           this.options,
         ),
     );
