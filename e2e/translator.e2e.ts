@@ -183,7 +183,8 @@ async function petTurn(session: Session, row: Row): Promise<void> {
   if (row.lang === 'en') return;
   const asked = await relayed;
   expect(asked).toEqual({ text: phrase });
-  await expect.poll(async () => mediaStarts(await soundsAfter(session, since)).length).toBe(1);
+  // The file is written to the private file system before it plays: on a busy machine that takes a while.
+  await expect.poll(async () => mediaStarts(await soundsAfter(session, since)).length, { timeout: 5000 }).toBe(1);
   // The phrase plays while the pet's side shows it playing, and the side settles once it has been heard.
   expect(await sideOf(session.page, 'pet').getAttribute('data-play')).toBe('play');
   const [played] = mediaStarts(await soundsAfter(session, since));
