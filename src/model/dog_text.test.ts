@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../util/log';
 import { DogTextModel, phraseTableFiles } from './dog_text';
-import { memoryBundle, settle } from './test_bundle';
+import { memoryBundle, settle } from './testing/test_bundle';
 
 const files = {
   [phraseTableFiles.dogTextList_en]: 'Walk,Walk? WALK!\n,Leash, now.',

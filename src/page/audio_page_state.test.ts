@@ -6,7 +6,7 @@ import type { EventParams } from '../util/analytics_handler';
 import { setLogSink } from '../util/log';
 import { _AudioPageState } from './audio_page_state';
 import { _AudioTabPageState } from './audio_tab_page_state';
-import { FakeAudioPlayer, type Journal } from './home_page_fakes';
+import { FakeAudioPlayer, type Journal } from './testing/home_page_fakes';
 
 let events: [string, EventParams][];
 let logs: string[];

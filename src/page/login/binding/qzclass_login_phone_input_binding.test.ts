@@ -8,7 +8,7 @@ import { InstanceRegistry } from '../../../util/instance_registry';
 import { toasterProvider } from '../../../util/toast';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
 import { QZClassLoginPhoneInputController } from '../controller/qzclass_login_phone_input_controller';
-import { FakeWeChat } from '../controller/sign_in_fakes';
+import { FakeWeChat } from '../testing/sign_in_fakes';
 import { QZClassLoginPhoneInputBinding } from './qzclass_login_phone_input_binding';
 
 function openApp() {

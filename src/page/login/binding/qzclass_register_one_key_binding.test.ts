@@ -9,7 +9,7 @@ import { setLogSink } from '../../../util/log';
 import { screenUtil } from '../../../util/screen_util';
 import { toasterProvider } from '../../../util/toast';
 import { QZClassRegisterOneKeyController } from '../controller/qzclass_register_one_key_controller';
-import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../controller/sign_in_fakes';
+import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../testing/sign_in_fakes';
 import { QZClassRegisterOneKeyBinding } from './qzclass_register_one_key_binding';
 
 let restoreLog: () => void;

@@ -4,7 +4,7 @@ import type { PickedImage } from '../../../platform/image_picker';
 import type { CompressOptions, CropArea, ImageProcessor } from '../../../platform/image_processing';
 import { AppRoutes } from '../../../routers/app_routes';
 import { setLogSink } from '../../../util/log';
-import { FakeHttp, okResult, refusal } from '../../login/controller/sign_in_fakes';
+import { FakeHttp, okResult, refusal } from '../../login/testing/sign_in_fakes';
 import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
 import type { QZClassCommonConfirmAlertProps } from '../../login/view/qzclass_common_alert_view';
 import { QZClassApi } from '../../network/api/qzclass_api';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../util/log';
-import { fakeEditorServices } from './qzclass_mine_editor_fakes';
+import { fakeEditorServices } from '../testing/qzclass_mine_editor_fakes';
 import { QZClassMineNickNameController, qzVarNicknameEmptyText } from './qzclass_mine_nick_name_controller';
 
 let logs: string[] = [];

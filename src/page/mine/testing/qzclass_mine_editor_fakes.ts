@@ -1,4 +1,4 @@
-import type { QZClassMineEditorServices, QZClassMineNavigator } from './qzclass_mine_services';
+import type { QZClassMineEditorServices, QZClassMineNavigator } from '../controller/qzclass_mine_services';
 
 // Scripted stand-ins for the profile screens' tests.
 
