@@ -8,7 +8,7 @@ import { useRouteContext, type RouteContextValue } from '../routers/route_contex
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { RouteUtil } from '../util/route_util';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import { _BottomNavigatorState } from './bottom_navigator_state';
 import './bottom_navigator.css';
 import { ConsentDeclinedPage } from './consent_declined_page';

@@ -4,7 +4,7 @@ import { useProvider } from '../res/provider_container';
 import { tabIndexProvider } from '../res/tab_index_provider';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { screenUtil } from '../util/screen_util';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import { TabPageView, type PagePosition } from '../widget/tab_page_view';
 import { UnderlineIndicator, type Rect } from '../widget/underline_indicator';
 import { _AudioPageState } from './audio_page_state';

@@ -22,7 +22,7 @@ import type { TabIndexNotifier } from '../res/tab_index_provider';
 import type { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
 import { ASRDataType, type ASRData } from '../speech_recognition_client/asr_data';
 import { errorText, log } from '../util/log';
-import type { Toaster } from '../util/toast';
+import type { Toaster } from '../ui/toast';
 import { TranslatorResults, type SpeciesResult } from './translator_results';
 import { TranslatorSpeech, type PhrasePlayer } from './translator_speech';
 

@@ -9,8 +9,8 @@ import { useAppNavigator, useRouteContext, useScreenController } from '../router
 import { detach } from '../util/detached';
 import { assetUrl } from '../util/assets';
 import { RouteUtil } from '../util/route_util';
-import { toasterProvider } from '../util/toast';
-import { useStrings } from '../util/use_strings';
+import { toasterProvider } from '../ui/toast';
+import { useStrings } from '../ui/use_strings';
 import { SettingType, _MyPageState, type SettingModel } from './my_page_state';
 import { AboutPage } from './about_page';
 import { ContactPage } from './contact_page';

@@ -4,7 +4,7 @@ import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
 import { AnalyticsHandler } from '../util/analytics_handler';
 import { assetUrl } from '../util/assets';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import { _TrainingPageState } from './training_page_state';
 import './training_page.css';
 

@@ -5,7 +5,7 @@ import { browserSignInPlatform, signInPlatformProvider } from '../../../res/sign
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
 import { InstanceRegistry } from '../../../util/instance_registry';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
 import { QZClassLoginPhoneInputController } from '../controller/qzclass_login_phone_input_controller';
 import { FakeWeChat } from '../testing/sign_in_fakes';

@@ -4,10 +4,10 @@ import { browserSignInPlatform, signInPlatformProvider, type SignInPlatform } fr
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
 import { InstanceRegistry } from '../../../util/instance_registry';
-import { loadingProvider } from '../../../util/loading';
+import { loadingProvider } from '../../../ui/loading';
 import { setLogSink } from '../../../util/log';
 import { screenUtil } from '../../../util/screen_util';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import { QZClassRegisterOneKeyController } from '../controller/qzclass_register_one_key_controller';
 import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../testing/sign_in_fakes';
 import { QZClassRegisterOneKeyBinding } from './qzclass_register_one_key_binding';

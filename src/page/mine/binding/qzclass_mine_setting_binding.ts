@@ -2,7 +2,7 @@ import { appSettings } from '../../../app_settings';
 import { aboutPlatformProvider } from '../../../res/about_platform_provider';
 import type { BindingContext, Bindings } from '../../../routers/route_types';
 import type { RouteScope } from '../../../util/instance_registry';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import { QZClassMineSettingController } from '../controller/qzclass_mine_setting_controller';
 import { qzMethodMineNavigator } from '../controller/qzclass_mine_services';
 

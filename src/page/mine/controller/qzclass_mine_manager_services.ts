@@ -5,10 +5,10 @@ import type { CropArea, ImageProcessor } from '../../../platform/image_processin
 import { avatarPlatformProvider } from '../../../res/avatar_platform_provider';
 import type { AppNavigator } from '../../../routers/app_navigator';
 import type { BindingContext } from '../../../routers/route_types';
-import { dialogHostProvider, type DialogHost } from '../../../util/dialog_host';
+import { dialogHostProvider, type DialogHost } from '../../../ui/dialog_host';
 import type { InstanceRegistry, RouteScope } from '../../../util/instance_registry';
-import { loadingProvider } from '../../../util/loading';
-import { toasterProvider } from '../../../util/toast';
+import { loadingProvider } from '../../../ui/loading';
+import { toasterProvider } from '../../../ui/toast';
 import { RouteUtil } from '../../../util/route_util';
 import { presentCropPage } from '../../../widget/image_crop_presenter';
 import type { QZClassLoadingOverlay } from '../../login/controller/qzclass_sign_in_services';

@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../../../routers/app_navigator';
 import type { BindingContext } from '../../../routers/route_types';
 import type { RouteScope } from '../../../util/instance_registry';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import type { QZClassTextEditingController } from './qzclass_text_editing_controller';
 
 /** What a profile screen does with the navigator: only while its own page is on top. */
