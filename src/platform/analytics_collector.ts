@@ -1,10 +1,11 @@
-import type { EventParams } from './analytics_sdk';
-
 // Where a browser build's analytics events go once a service has been started:
 // either to the development collector, in small batches, or into a short list in
 // memory that a developer can read. Neither keeps anything on the device.
 
 export type AnalyticsServiceName = 'umeng' | 'hms';
+
+export type EventValue = string | number;
+export type EventParams = Readonly<Record<string, EventValue>>;
 
 export interface CollectedEvent {
   readonly name: string;
