@@ -2,6 +2,7 @@ import { DogTextModel } from '../model/dog_text';
 import type { Recognizer } from '../page/home_page_state';
 import { TencentAudioPlayer } from '../page/tencent_audio_player';
 import type { PhrasePlayer } from '../page/translator_speech';
+import { fetchAssetBundle } from '../platform/asset_bundle';
 import { nextIdle } from '../platform/idle';
 import { capacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
@@ -42,6 +43,7 @@ const sharedPhrasePlayer: PhrasePlayer = {
 
 /** The browser's devices; `tempFiles` must be the store the speech hosts write to. */
 export function browserTranslatorPlatform(tempFiles: TempFiles): TranslatorPlatform {
+  DogTextModel.readFrom(fetchAssetBundle());
   return {
     createAudioPlayer: () => createAudioPlayer({ tempFiles }),
     createSpeechEngine: () => webSpeechEngine(),
