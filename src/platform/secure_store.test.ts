@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memorySealedEntries, sealedSecureStore, SecureStoreError } from './secure_store';
+import { sealedSecureStore, SecureStoreError } from './secure_store';
+import { memorySealedEntries } from './testing/memory_sealed_entries';
 
 const token = 'tok_9f8e7d6c5b4a39281706';
 
