@@ -1,4 +1,5 @@
 import { appSettings } from './app_settings';
+import { getDefaultLocale } from './generated/intl/messages_all';
 import { TencentAudioPlayer } from './page/tencent_audio_player';
 import { inProcessTransport } from './platform/method_channel';
 import { createWebAsrHost } from './platform/speech_recognition/web_asr_host';
@@ -12,7 +13,7 @@ import { TTSController } from './speech_synthesis_client/tts_controller';
  * the microphone, sockets and files are only touched when a recording starts.
  */
 export function installSpeechChannels(tempFiles: TempFiles = sharedWebTempFiles()): void {
-  AsrChannel.install(inProcessTransport(createWebAsrHost({ tempFiles })));
+  AsrChannel.install(inProcessTransport(createWebAsrHost({ speech: appSettings.speech, appLocale: getDefaultLocale, tempFiles })));
   TTSController.install(inProcessTransport(new WebTtsHost({ relayUrl: appSettings.speech.ttsRelayUrl })));
   TencentAudioPlayer.install({ tempFiles });
 }
