@@ -18,7 +18,7 @@ import { installRemoteConfigChannel } from './remote_config_channel';
 import { AppPages, preloadPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
 import { firstScreenSettled } from './start_settled';
-import { qzMethodConfigHMSAnalytics } from './util/analytics_handler';
+import { qzMethodConfigHMSAnalytics } from './analytics_client/analytics_handler';
 import { errorText, log } from './util/log';
 import { qzMethodConfigWeChat } from './util/wechat_setup';
 

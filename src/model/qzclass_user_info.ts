@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { PreferencesStore } from '../../../platform/preferences';
-import type { SecureStore } from '../../../platform/secure_store';
-import { errorText, log } from '../../../util/log';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import { errorText, log } from '../util/log';
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 export type JsonObject = { readonly [key: string]: JsonValue };

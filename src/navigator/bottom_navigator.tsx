@@ -5,7 +5,7 @@ import { useProvider } from '../res/provider_container';
 import { remoteConfigModelProvider } from '../res/remote_config_provider';
 import { shellStartProvider } from '../res/shell_start_provider';
 import { useRouteContext, type RouteContextValue } from '../routers/route_context';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { RouteUtil } from '../util/route_util';
 import { useStrings } from '../ui/use_strings';

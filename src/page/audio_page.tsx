@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvider } from '../res/provider_container';
 import { tabIndexProvider } from '../res/tab_index_provider';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { screenUtil } from '../util/screen_util';
 import { useStrings } from '../ui/use_strings';
 import { TabPageView, type PagePosition } from '../widget/tab_page_view';

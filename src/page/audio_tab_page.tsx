@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AudioModel } from '../model/audio_model';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { _AudioTabPageState } from './audio_tab_page_state';
 

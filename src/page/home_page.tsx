@@ -14,7 +14,7 @@ import { useProvider } from '../res/provider_container';
 import { startSettledProvider } from '../res/start_settled_provider';
 import { tabIndexProvider } from '../res/tab_index_provider';
 import { translatorPlatformProvider } from '../res/translator_platform_provider';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { toasterProvider } from '../ui/toast';
 import { useStrings } from '../ui/use_strings';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { QZClassUserInfo } from './login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../model/qzclass_user_info';
 import { qzMethodGetUserInfoWithBlock } from './utils/qzclass_session';
 import { QZClassApi } from './network/api/qzclass_api';
 import { useProvider } from '../res/provider_container';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { useStrings } from '../ui/use_strings';
 import { _TrainingPageState } from './training_page_state';

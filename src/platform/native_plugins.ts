@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { AGC_REMOTE_CONFIG_CHANNEL } from '../remote_config_client/agc_remote_config';
 import { ASR_CHANNEL_NAME } from '../speech_recognition_client/asr_channel';
-import { TTS_CHANNEL_NAME } from '../speech_synthesis_client/tts_channel';
+import { TTS_CHANNEL_NAME } from './speech_synthesis/tts_channel';
 import type { EventParams } from './analytics_sdk';
 import type { ChannelArguments, ChannelValue } from './method_channel';
 import type { WeChatAuthRequest, WeChatRegistration } from './wechat_sdk';

@@ -8,7 +8,7 @@ import { browserNotificationPermission } from '../platform/notification_permissi
 import { sharedWebWeChatSdk } from '../platform/wechat_sdk';
 import { AGCRemoteConfig } from '../remote_config_client/agc_remote_config';
 import { loadAGCRemoteConfig } from '../remote_config_client/remote_config_load';
-import { qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from '../util/analytics_handler';
+import { qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from '../analytics_client/analytics_handler';
 import { appRegistry } from '../util/instance_registry';
 import { qzMethodConfigWeChat } from '../util/wechat_setup';
 import { Provider } from './provider_container';

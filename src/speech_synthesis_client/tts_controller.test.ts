@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, PlatformException, type ChannelValue } from '../platform/method_channel';
 import { setLogSink } from '../util/log';
 import { audioOf, ScriptedTtsHost } from './testing/scripted_tts_host';
-import { decodeAudioBytes, encodeAudioBytes, TTS_CHANNEL_NAME } from './tts_channel';
+import { decodeAudioBytes, encodeAudioBytes, TTS_CHANNEL_NAME } from '../platform/speech_synthesis/tts_channel';
 import { TTSController } from './tts_controller';
 import { floatingPointText, TTSControllerConfig } from './tts_controller_config';
 import { TTSError, type TTSData } from './tts_data';

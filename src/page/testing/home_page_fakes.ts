@@ -6,7 +6,7 @@ import type { SpeechEngine } from '../../platform/speech_engine';
 import type { Vibration } from '../../platform/vibration';
 import { ASRControllerConfig } from '../../speech_recognition_client/asr_controller';
 import type { ASRData } from '../../speech_recognition_client/asr_data';
-import type { EventParams } from '../../util/analytics_handler';
+import type { EventParams } from '../../analytics_client/analytics_handler';
 import type { HomePageServices, Recognizer } from '../home_page_state';
 import { MemoryDisk } from './test_memory_disk';
 import type { PhrasePlayer } from '../translator_speech';

@@ -1,4 +1,4 @@
-import { TTSCallback, TTSMethod } from '../../speech_synthesis_client/tts_channel';
+import { TTSCallback, TTSMethod } from './tts_channel';
 import { errorText, log } from '../../util/log';
 import { PlatformException, type ChannelArguments, type ChannelHost, type ChannelValue, type MethodCall } from '../method_channel';
 

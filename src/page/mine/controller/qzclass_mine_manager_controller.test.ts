@@ -5,7 +5,7 @@ import type { CompressOptions, CropArea, ImageProcessor } from '../../../platfor
 import { AppRoutes } from '../../../routers/app_routes';
 import { setLogSink } from '../../../util/log';
 import { FakeHttp, okResult, refusal } from '../../login/testing/sign_in_fakes';
-import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../model/qzclass_user_info';
 import type { QZClassCommonConfirmAlertProps } from '../../login/view/qzclass_common_alert_view';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassPostOptions, QZClassRequestParams, QZClassResponseCallback } from '../../network/network/core/qzclass_http_manager';

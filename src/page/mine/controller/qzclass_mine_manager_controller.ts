@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { PickedImage } from '../../../platform/image_picker';
 import { AppRoutes } from '../../../routers/app_routes';
 import { errorText, log } from '../../../util/log';
-import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../model/qzclass_user_info';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassRequestParams } from '../../network/network/core/qzclass_http_manager';
 import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';

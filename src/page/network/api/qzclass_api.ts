@@ -1,5 +1,5 @@
 import { appSettings } from '../../../app_settings';
-import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../model/qzclass_user_info';
 import type { QZClassResponseData } from '../network/data/qzclass_response_data';
 
 /** The account server's paths and the test every caller applies to a result. */
