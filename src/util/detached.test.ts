@@ -34,7 +34,7 @@ describe('detach', () => {
     const { lines, failures } = capture();
     const owner = new AbortController();
     owner.abort();
-    detach(Promise.reject(owner.signal.reason), 'a cancelled wait');
+    detach(Promise.reject(owner.signal.reason as DOMException), 'a cancelled wait');
     detach(Promise.resolve(42), 'a finished call');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(lines).toEqual([]);
