@@ -36,7 +36,7 @@ function openApp(platform: Partial<SignInPlatform> = {}) {
   const navigator = new AppNavigator({ routes, registry: new InstanceRegistry(), providers, afterFrame: () => undefined, disposeDelayMs: 0 });
   navigator.start('/home');
   void navigator.toNamed('/oneKeyLogin');
-  const controller = navigator.stack.at(-1)?.scope.find(QZClassRegisterOneKeyController);
+  const controller = navigator.stack.at(-1)?.scope.start(QZClassRegisterOneKeyController);
   if (controller === undefined) throw new Error('the page has no controller');
   const names = () => navigator.stack.map((entry) => entry.name);
   return { navigator, controller, lifecycle, names, toaster: providers.read(toasterProvider), loading: providers.read(loadingProvider) };

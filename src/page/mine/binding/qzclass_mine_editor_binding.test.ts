@@ -50,7 +50,7 @@ describe.each(editors)('the $name route', ({ name, binding, token, typed }) => {
   it('hands the typed text to whoever opened it', async () => {
     const { navigator } = openApp(name, binding());
     const result = navigator.toNamed<string>(name, 'before');
-    const controller = navigator.stack.at(-1)?.scope.find(token);
+    const controller = navigator.stack.at(-1)?.scope.start(token);
     expect(controller?.qzVarTextController.text).toBe('before');
     controller?.qzMethodOnChanged(typed);
     controller?.qzMethodSaveButtonAction();
@@ -61,7 +61,7 @@ describe.each(editors)('the $name route', ({ name, binding, token, typed }) => {
   it('returns nothing when left with the back button', async () => {
     const { navigator } = openApp(name, binding());
     const result = navigator.toNamed<string>(name, 'before');
-    navigator.stack.at(-1)?.scope.find(token).qzMethodOnChanged(typed);
+    navigator.stack.at(-1)?.scope.start(token).qzMethodOnChanged(typed);
     navigator.back();
     await expect(result).resolves.toBeUndefined();
   });
@@ -69,7 +69,7 @@ describe.each(editors)('the $name route', ({ name, binding, token, typed }) => {
   it('never closes a page it does not own', () => {
     const { navigator } = openApp(name, binding());
     void navigator.toNamed(name, 'before');
-    const controller = navigator.stack.at(-1)?.scope.find(token);
+    const controller = navigator.stack.at(-1)?.scope.start(token);
     void navigator.toNamed('/other');
     controller?.qzMethodOnChanged(typed);
     controller?.qzMethodSaveButtonAction();
@@ -79,7 +79,7 @@ describe.each(editors)('the $name route', ({ name, binding, token, typed }) => {
   it('shows its refusals as toasts', () => {
     const { navigator, toaster } = openApp(name, binding());
     void navigator.toNamed(name);
-    navigator.stack.at(-1)?.scope.find(token).qzMethodSaveButtonAction();
+    navigator.stack.at(-1)?.scope.start(token).qzMethodSaveButtonAction();
     expect(toaster.current?.text).toMatch(/不能为空$/);
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home', name]);
   });

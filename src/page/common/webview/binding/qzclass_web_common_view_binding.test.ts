@@ -56,7 +56,7 @@ describe('QZClassWebCommonViewBinding', () => {
   it('gives the controller the route argument, and its pops close its own route', async () => {
     const { navigator, views } = openApp();
     const closed = navigator.toNamed('/webCommon', new QZClassWebCommonParamsModel('https://docs.example.org/a.html', '用户协议'));
-    const controller = navigator.stack.at(-1)?.scope.find(QZClassWebCommonViewController);
+    const controller = navigator.stack.at(-1)?.scope.start(QZClassWebCommonViewController);
     expect(controller?.qzVarParams).toMatchObject({ url: 'https://docs.example.org/a.html', menuName: '用户协议' });
     views[0]?.post('{"action":"webBack"}');
     expect(topNames(navigator)).toEqual(['/home']);
@@ -67,14 +67,14 @@ describe('QZClassWebCommonViewBinding', () => {
     const { navigator, views } = openApp();
     void navigator.toNamed('/other');
     void navigator.toNamed('/webCommon', new QZClassWebCommonParamsModel('https://docs.example.org/a.html'));
-    const controller = navigator.stack.at(-1)?.scope.find(QZClassWebCommonViewController);
+    const controller = navigator.stack.at(-1)?.scope.start(QZClassWebCommonViewController);
     views[0]?.post('{"action":"webBack"}');
     views[0]?.post('{"action":"webBack"}');
     controller?.doneButtonAction();
     expect(topNames(navigator)).toEqual(['/home', '/other']);
 
     void navigator.toNamed('/webCommon', new QZClassWebCommonParamsModel('https://docs.example.org/b.html'));
-    navigator.stack.at(-1)?.scope.find(QZClassWebCommonViewController);
+    navigator.stack.at(-1)?.scope.start(QZClassWebCommonViewController);
     void navigator.toNamed('/other');
     views[1]?.post('{"action":"webBack"}');
     expect(topNames(navigator)).toEqual(['/home', '/other', '/webCommon', '/other']);
