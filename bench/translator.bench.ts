@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
 import { DogTextModel, phraseTableFiles } from '../src/model/dog_text';
-import { memoryBundle } from '../src/model/test_bundle';
+import { memoryBundle } from '../src/model/testing/test_bundle';
 import { parsePhraseTable } from '../src/model/phrase_table_parser';
 import { choosePetPhrase } from '../src/model/translator_decisions';
 import { DogCatType } from '../src/model/translator_vocabulary';

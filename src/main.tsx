@@ -10,13 +10,13 @@ import { registerAppServiceWorker } from './platform/service_worker';
 import { preloadWebPlugins } from './platform/web_plugins';
 import { renderRoot } from './render_root';
 import { outsideServicesProvider } from './res/outside_services_provider';
-import { platformProvider, screenPlatformProvider } from './res/platform_provider';
+import { platformProvider } from './res/platform_provider';
 import { overrideWith, ProviderContainer } from './res/provider_container';
 import { startSettledProvider } from './res/start_settled_provider';
 import { AppPages } from './routers/app_pages';
 import { AppRoutes } from './routers/app_routes';
 import { firstScreenSettled } from './start_settled';
-import { AnalyticsHandler } from './util/analytics_handler';
+import { AnalyticsHandler } from './analytics_client/analytics_handler';
 import { detach } from './util/detached';
 import { errorText, log } from './util/log';
 
@@ -32,21 +32,16 @@ async function openCache(platform: StartPlatform): Promise<HiCache> {
   }
 }
 
-/** The screens' facilities and the speech channels, while the splash is on show. */
-async function prepareScreens(platform: StartPlatform, providers: ProviderContainer): Promise<void> {
-  const [{ createScreenPlatform }, { installSpeechChannels }] = await Promise.all([import('./app/screen_platform'), import('./app/speech_channels')]);
-  const screens = await createScreenPlatform(platform);
-  providers.provide(screenPlatformProvider, screens);
-  installSpeechChannels({ ...platform, ...screens });
-}
-
 function start(platform: StartPlatform): Promise<void> {
   const started = firstScreenSettled();
   registerAppServiceWorker(started.settled);
   AnalyticsHandler.configure(platform.analytics);
   const providers = new ProviderContainer([overrideWith(platformProvider, platform), overrideWith(startSettledProvider, started.settled)]);
   const outside = providers.read(outsideServicesProvider);
-  const pages = new AppPages({ prepareScreens: () => prepareScreens(platform, providers), oneKeyAppId: platform.settings.oneKeyAppId });
+  const pages = new AppPages({
+    prepareScreens: async () => (await import('./app/prepare_screens')).prepareScreens(platform, providers),
+    oneKeyAppId: platform.settings.oneKeyAppId,
+  });
   return startApp({
       errorHooks: platform.errorHooks,
       crashReporter: platform.crashReporter,

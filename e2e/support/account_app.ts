@@ -6,7 +6,7 @@
 export interface AccountApp {
   readonly http: import('../../src/page/network/network/core/qzclass_http_manager').QZClassHttpManager;
   readonly api: typeof import('../../src/page/network/api/qzclass_api').QZClassApi;
-  readonly userInfo: typeof import('../../src/page/login/model/qzclass_user_info').QZClassUserInfo;
+  readonly userInfo: typeof import('../../src/model/qzclass_user_info').QZClassUserInfo;
   readonly session: typeof import('../../src/page/utils/qzclass_session');
   readonly storeService: typeof import('../../src/page/utils/qzclass_store_service').QZClassStoreService;
   readonly imageUrl: typeof import('../../src/page/utils/qzclass_config').qzMethodHandleImageURL;
@@ -19,20 +19,21 @@ export interface AccountApp {
 export async function loadAccountApp(serverUrl: string): Promise<AccountApp> {
   process.env.VITE_API_BASE_URL = serverUrl;
   process.env.VITE_IMAGE_HOST_URL = `${serverUrl}/uploads/`;
-  const [manager, api, user, session, store, config, preferences, secure, log] = await Promise.all([
+  const [manager, api, user, session, store, config, preferences, secure, sealed, log] = await Promise.all([
     import('../../src/page/network/network/core/qzclass_http_manager'),
     import('../../src/page/network/api/qzclass_api'),
-    import('../../src/page/login/model/qzclass_user_info'),
+    import('../../src/model/qzclass_user_info'),
     import('../../src/page/utils/qzclass_session'),
     import('../../src/page/utils/qzclass_store_service'),
     import('../../src/page/utils/qzclass_config'),
     import('../../src/platform/preferences'),
     import('../../src/platform/secure_store'),
+    import('../../src/platform/testing/memory_sealed_entries'),
     import('../../src/util/log'),
   ]);
   const logLines: string[] = [];
   log.setLogSink((line) => logLines.push(line));
-  const entries = secure.memorySealedEntries();
+  const entries = sealed.memorySealedEntries();
   return {
     http: manager.QZClassHttpManager.forTests({}),
     api: api.QZClassApi,

@@ -1,3 +1,4 @@
+import type { AppSettings } from '../app_settings';
 import { keystoreSecureStore } from '../platform/native/keystore_secure_store';
 import { nativeAppSettingsOpener } from '../platform/native/native_app_settings';
 import { nativeAppleSignIn } from '../platform/native/native_apple_sign_in';
@@ -13,9 +14,9 @@ export function nativeStartVariant(): StartVariant {
   return { secureStore: keystoreSecureStore() };
 }
 
-export function nativeScreenVariant(): ScreenVariant {
+export function nativeScreenVariant(settings: AppSettings): ScreenVariant {
   return {
-    apple: nativeAppleSignIn(),
+    apple: nativeAppleSignIn(settings.apple),
     appSettingsOpener: nativeAppSettingsOpener(),
     createSpeechEngine: () => nativeSpeechEngine(),
     localRecognition: nativeRecognitionEngines(),

@@ -2,6 +2,7 @@ import { capacitorAppExit } from '../platform/app_exit';
 import { capacitorAppLifecycle } from '../platform/app_lifecycle';
 import type { ScreenPlatform, StartPlatform } from '../platform/app_platform';
 import { webAppleSignIn } from '../platform/apple_sign_in';
+import { fetchAssetBundle } from '../platform/asset_bundle';
 import { createAudioPlayer } from '../platform/audio_player';
 import { webExternalStorage } from '../platform/external_storage';
 import { platformExternalUrls } from '../platform/external_urls';
@@ -20,7 +21,7 @@ import { iframeWebViewFactory } from '../platform/web_view';
 import { browserWindowFocus } from '../platform/window_focus';
 import type { ScreenVariant } from './platform_variant';
 
-async function screenVariant(native: boolean): Promise<ScreenVariant> {
+async function screenVariant({ native, settings }: Pick<StartPlatform, 'native' | 'settings'>): Promise<ScreenVariant> {
   if (!native) {
     return {
       apple: webAppleSignIn,
@@ -30,15 +31,16 @@ async function screenVariant(native: boolean): Promise<ScreenVariant> {
     };
   }
   const { nativeScreenVariant } = await import('./native_platform');
-  return nativeScreenVariant();
+  return nativeScreenVariant(settings);
 }
 
 /** Builds the screens' facilities, the phone's own or the browser's as `start` was built. */
 export async function createScreenPlatform(start: Pick<StartPlatform, 'native' | 'settings'>): Promise<ScreenPlatform> {
-  const variant = await screenVariant(start.native);
+  const variant = await screenVariant(start);
   // One store for the page: what the speech hosts write is what the screens read and delete.
   const tempFiles = webTempFiles();
   return {
+    assetBundle: fetchAssetBundle(),
     apple: variant.apple,
     oneKeyLogin: capacitorOneKeyLogin,
     lifecycle: capacitorAppLifecycle,

@@ -1,3 +1,4 @@
+import { getDefaultLocale } from '../generated/intl/messages_all';
 import { TencentAudioPlayer } from '../page/tencent_audio_player';
 import type { AppPlatform } from '../platform/app_platform';
 import { inProcessTransport } from '../platform/method_channel';
@@ -14,7 +15,7 @@ import { TTSController } from '../speech_synthesis_client/tts_controller';
  */
 export function installSpeechChannels(platform: Pick<AppPlatform, 'tempFiles' | 'settings' | 'localRecognition'>): void {
   const { tempFiles, settings, localRecognition } = platform;
-  AsrChannel.install(inProcessTransport(createWebAsrHost({ tempFiles, localEngine: localRecognition })));
+  AsrChannel.install(inProcessTransport(createWebAsrHost({ speech: settings.speech, appLocale: getDefaultLocale, tempFiles, localEngine: localRecognition })));
   TTSController.install(inProcessTransport(new WebTtsHost({ relayUrl: settings.speech.ttsRelayUrl })));
   TencentAudioPlayer.install({ tempFiles });
 }

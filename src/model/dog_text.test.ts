@@ -1,13 +1,35 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../util/log';
 import { DogTextModel, phraseTableFiles } from './dog_text';
-import { memoryBundle, settle } from './test_bundle';
+import { memoryBundle, settle } from './testing/test_bundle';
 
 const files = {
   [phraseTableFiles.dogTextList_en]: 'Walk,Walk? WALK!\n,Leash, now.',
   [phraseTableFiles.dogTextList_zh]: '散步,走呀走呀',
   [phraseTableFiles.catTextList_en]: 'fish,"Fish, please."',
 };
+
+describe('DogTextModel before the app gives it a bundle', () => {
+  it('reads nothing from anywhere, logs why, and reads the given bundle once it comes', async () => {
+    vi.resetModules();
+    const fresh = await import('./dog_text');
+    const { setLogSink: freshLogSink } = await import('../util/log');
+    const lines: string[] = [];
+    const restore = freshLogSink((line) => lines.push(line));
+    expect(fresh.DogTextModel.dogTextList_en).toEqual([]);
+    await settle();
+    expect(fresh.DogTextModel.dogTextList_en).toEqual([]);
+    expect(lines[0]).toContain(`${phraseTableFiles.dogTextList_en}: no asset bundle given yet`);
+
+    const memory = memoryBundle(files);
+    fresh.DogTextModel.readFrom(memory.bundle);
+    expect(fresh.DogTextModel.dogTextList_en).toEqual([]);
+    await settle();
+    restore();
+    expect(fresh.DogTextModel.dogTextList_en.map((entry) => entry.action)).toEqual(['walk']);
+    expect(memory.reads).toEqual([phraseTableFiles.dogTextList_en]);
+  });
+});
 
 describe('DogTextModel lists', () => {
   let reads: string[];

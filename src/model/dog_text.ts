@@ -1,4 +1,4 @@
-import { fetchAssetBundle, type AssetBundle } from '../platform/asset_bundle';
+import type { AssetBundle } from '../platform/asset_bundle';
 import { errorText, log } from '../util/log';
 import { parsePhraseTable } from './phrase_table_parser';
 
@@ -27,9 +27,14 @@ const preloadOrder: readonly PhraseTableName[] = [
   'catTextListDefault_zh',
 ];
 
+/** The app hands over the bundle it ships with when it starts; until then every read fails. */
+const noBundle: AssetBundle = {
+  loadString: (path) => Promise.reject(new Error(`${path}: no asset bundle given yet`)),
+};
+
 /** One keyword of a phrase table and the phrases a pet may answer it with. */
 export class DogTextModel {
-  private static bundle: AssetBundle = fetchAssetBundle();
+  private static bundle: AssetBundle = noBundle;
   private static lists = new Map<PhraseTableName, DogTextModel[]>();
   private static reading = new Set<PhraseTableName>();
 
@@ -39,7 +44,7 @@ export class DogTextModel {
     readonly texts: readonly string[],
   ) {}
 
-  /** Reads the tables from `bundle` from now on, starting again with empty lists. */
+  /** Reads the tables from `bundle` from now on, starting again with empty lists; the app gives its own when it starts. */
   static readFrom(bundle: AssetBundle): void {
     DogTextModel.bundle = bundle;
     DogTextModel.lists = new Map();

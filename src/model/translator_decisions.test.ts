@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
-import type { EventParams } from '../util/analytics_handler';
+import type { EventParams } from '../analytics_client/analytics_handler';
 import { DogTextModel, phraseTableFiles } from './dog_text';
-import { memoryBundle, settle } from './test_bundle';
+import { memoryBundle, settle } from './testing/test_bundle';
 import { answerPetRecording, choosePetPhrase, findNumByKeyword, phrasePool, planSoundReply } from './translator_decisions';
 import { DogCatType } from './translator_vocabulary';
 

@@ -1,5 +1,5 @@
-import type { EventParams } from '../util/analytics_handler';
-import { CommonMatch } from '../util/common_match';
+import type { EventParams } from '../analytics_client/analytics_handler';
+import { CommonMatch } from './common_match';
 import type { DogTextModel } from './dog_text';
 import { DogCatType, DogCatTypeExtension } from './translator_vocabulary';
 import { detach } from '../util/detached';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EventParams } from '../util/analytics_handler';
+import type { EventParams } from '../analytics_client/analytics_handler';
 import { setLogSink } from '../util/log';
 import { _BottomNavigatorState, type EventSender } from './bottom_navigator_state';
 import { tabItems } from './tab_items';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { EventParams } from '../util/analytics_handler';
+import type { EventParams } from '../analytics_client/analytics_handler';
 import { errorText, log } from '../util/log';
 import type { TabItem } from './tab_items';
 import { detach } from '../util/detached';

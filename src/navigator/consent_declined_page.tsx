@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import './consent_dialog.css';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import './consent_dialog.css';
 
 export interface ConsentDialogProps {

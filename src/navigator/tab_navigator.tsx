@@ -1,7 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RouteContext, type NavigatorHandle, type RouteContextValue } from '../routers/route_context';
-import type { PageRoute } from '../routers/route_types';
+import type { PageRoute } from '../util/route_util';
 import { detach } from '../util/detached';
 
 interface PushedPage {

@@ -5,7 +5,7 @@ import { aboutPlatformProvider } from '../res/about_platform_provider';
 import { useProvider } from '../res/provider_container';
 import { useRouteContext } from '../routers/route_context';
 import { assetUrl } from '../util/assets';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import { _AboutPageState } from './about_page_state';
 import './about_page.css';
 import { detach } from '../util/detached';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
 import { AudioModelLists } from '../model/audio_model';
 import { TabIndexNotifier } from '../res/tab_index_provider';
-import type { EventParams } from '../util/analytics_handler';
+import type { EventParams } from '../analytics_client/analytics_handler';
 import { setLogSink } from '../util/log';
 import { _AudioPageState } from './audio_page_state';
 import { _AudioTabPageState } from './audio_tab_page_state';
-import { FakeAudioPlayer, type Journal } from './home_page_fakes';
+import { FakeAudioPlayer, type Journal } from './testing/home_page_fakes';
 
 let events: [string, EventParams][];
 let logs: string[];

@@ -4,7 +4,7 @@ import type { AudioModel } from '../model/audio_model';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
 import { useScreenController } from '../routers/route_context';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { detach } from '../util/detached';
 import { _AudioTabPageState } from './audio_tab_page_state';

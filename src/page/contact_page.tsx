@@ -7,7 +7,7 @@ import { aboutPlatformProvider } from '../res/about_platform_provider';
 import { useProvider } from '../res/provider_container';
 import { useRouteContext } from '../routers/route_context';
 import { assetUrl } from '../util/assets';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import type { ContactModel } from './contact_page_model';
 import { _ContactPageState } from './contact_page_state';
 import './contact_page.css';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
 import { DogTextModel, phraseTableFiles } from '../model/dog_text';
-import { memoryBundle } from '../model/test_bundle';
+import { memoryBundle } from '../model/testing/test_bundle';
 import { DogCatType, DogPlayEnum, DogStatusEnum, PeoplePlayEnum, PeopleStatusEnum, PermissionStatusEnum } from '../model/translator_vocabulary';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
 import { ASRDataType } from '../speech_recognition_client/asr_data';
 import { detach, setDetachedFailureHandler } from '../util/detached';
 import { setLogSink } from '../util/log';
-import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './home_page_fakes';
+import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './testing/home_page_fakes';
 import { _HomePageState, speciesTabBarWidth } from './home_page_state';
 
 const phraseTables = {

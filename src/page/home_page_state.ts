@@ -24,7 +24,7 @@ import { delay, isAbortError } from '../util/delay';
 import { detach } from '../util/detached';
 import { Lifetime } from '../util/lifetime';
 import { errorText, log } from '../util/log';
-import type { Toaster } from '../util/toast';
+import type { Toaster } from '../ui/toast';
 import { TranslatorRecordingRun, type Recognizer, type RecordingRunServices } from './translator_recording_run';
 import { TranslatorReplyPlayer } from './translator_reply_player';
 import { TranslatorResults, type SpeciesResult } from './translator_results';

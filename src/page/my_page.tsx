@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { QZClassUserInfo } from './login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../model/qzclass_user_info';
 import { qzMethodGetUserInfoWithBlock } from './utils/qzclass_session';
 import { QZClassApi } from './network/api/qzclass_api';
 import { useProvider } from '../res/provider_container';
@@ -9,8 +9,8 @@ import { useAppNavigator, useRouteContext, useScreenController } from '../router
 import { detach } from '../util/detached';
 import { assetUrl } from '../util/assets';
 import { RouteUtil } from '../util/route_util';
-import { toasterProvider } from '../util/toast';
-import { useStrings } from '../util/use_strings';
+import { toasterProvider } from '../ui/toast';
+import { useStrings } from '../ui/use_strings';
 import { SettingType, _MyPageState, type SettingModel } from './my_page_state';
 import { AboutPage } from './about_page';
 import { ContactPage } from './contact_page';

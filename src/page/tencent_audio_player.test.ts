@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TempFiles } from '../platform/temp_files';
-import { audioOf, ScriptedTtsHost } from '../speech_synthesis_client/scripted_tts_host';
+import { audioOf, ScriptedTtsHost } from '../speech_synthesis_client/testing/scripted_tts_host';
 import { TTSController } from '../speech_synthesis_client/tts_controller';
 import { setLogSink } from '../util/log';
-import { MemoryDisk } from './test_memory_disk';
+import { MemoryDisk } from './testing/test_memory_disk';
 import { playerConfig, TencentAudioPlayer } from './tencent_audio_player';
 
 const account = { secretId: 'AKIDexample', secretKey: 'examplekey' };

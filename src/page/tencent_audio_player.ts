@@ -3,7 +3,7 @@ import type { TempFiles } from '../platform/temp_files';
 import { TTSController } from '../speech_synthesis_client/tts_controller';
 import { floatingPointText, TTSControllerConfig } from '../speech_synthesis_client/tts_controller_config';
 import { TTSError, type TTSData } from '../speech_synthesis_client/tts_data';
-import { CommonMatch } from '../util/common_match';
+import { CommonMatch } from '../model/common_match';
 import { errorText, log } from '../util/log';
 
 /** The cloud account the synthesiser signs in with. */

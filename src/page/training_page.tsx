@@ -3,10 +3,10 @@ import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useProvider } from '../res/provider_container';
 import { soundPlatformProvider } from '../res/sound_platform_provider';
 import { useScreenController } from '../routers/route_context';
-import { AnalyticsHandler } from '../util/analytics_handler';
+import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';
 import { detach } from '../util/detached';
-import { useStrings } from '../util/use_strings';
+import { useStrings } from '../ui/use_strings';
 import { _TrainingPageState } from './training_page_state';
 import './training_page.css';
 

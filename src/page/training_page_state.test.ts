@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EventParams } from '../util/analytics_handler';
+import type { EventParams } from '../analytics_client/analytics_handler';
 import type { AudioPlayer, AudioPlayerListener, AudioPlayerState } from '../platform/audio_player';
 import { setLogSink } from '../util/log';
 import { _TrainingPageState, clickSound } from './training_page_state';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SpeechEngine } from '../platform/speech_engine';
-import { ScriptedTtsHost } from '../speech_synthesis_client/scripted_tts_host';
+import { ScriptedTtsHost } from '../speech_synthesis_client/testing/scripted_tts_host';
 import { TTSController } from '../speech_synthesis_client/tts_controller';
 import { setLogSink } from '../util/log';
-import { MemoryDisk } from './test_memory_disk';
+import { MemoryDisk } from './testing/test_memory_disk';
 import { TencentAudioPlayer } from './tencent_audio_player';
 import { mediaPlaybackSettings, TranslatorSpeech, type MediaPlaybackSettings, type SpeechAudioPlayer } from './translator_speech';
 

@@ -1,5 +1,5 @@
 import type { SpeechEngine } from '../platform/speech_engine';
-import { CommonMatch } from '../util/common_match';
+import { CommonMatch } from '../model/common_match';
 import { errorText, log } from '../util/log';
 import type { TencentAudioPlayer } from './tencent_audio_player';
 

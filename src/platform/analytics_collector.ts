@@ -1,4 +1,3 @@
-import type { EventParams } from './analytics_sdk';
 import { detach } from '../util/detached';
 import { errorText, log } from '../util/log';
 
@@ -7,6 +6,9 @@ import { errorText, log } from '../util/log';
 // memory that a developer can read. Neither keeps anything on the device.
 
 export type AnalyticsServiceName = 'umeng' | 'hms';
+
+export type EventValue = string | number;
+export type EventParams = Readonly<Record<string, EventValue>>;
 
 export interface CollectedEvent {
   readonly name: string;

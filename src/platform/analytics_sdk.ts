@@ -8,12 +8,12 @@ import {
   type CollectedEvent,
   type CollectorClock,
   type CollectorTransport,
+  type EventParams,
   type EventSink,
   type PageVisibility,
 } from './analytics_collector';
 
-export type EventValue = string | number;
-export type EventParams = Readonly<Record<string, EventValue>>;
+export type { EventParams, EventValue } from './analytics_collector';
 
 /** The Umeng analytics SDK: started once, with the application keys, then fed events. */
 export interface UmengSdk {

@@ -3,6 +3,7 @@ import type { AnalyticsServices } from './analytics_sdk';
 import type { AppExit } from './app_exit';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppleSignIn } from './apple_sign_in';
+import type { AssetBundle } from './asset_bundle';
 import type { AudioPlayer } from './audio_player';
 import type { CrashReporter } from './crash_reporter';
 import type { DeviceInfoSource } from './device_info';
@@ -67,6 +68,8 @@ export interface StartPlatform {
  * root, while the splash is on show, so their code stays out of the start.
  */
 export interface ScreenPlatform {
+  /** The packaged files the app reads as data: the phrase tables. */
+  readonly assetBundle: AssetBundle;
   readonly apple: AppleSignIn;
   /** A client of the carrier one-key login service; the page that signs in makes its own. */
   readonly oneKeyLogin: () => OneKeyLoginManager;

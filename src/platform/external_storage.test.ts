@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryExternalStorage, opfsExternalStorage, type ExternalStorage } from './external_storage';
-import { FakeFolder } from './private_file_system_fakes';
+import { FakeFolder } from './testing/private_file_system_fakes';
 
 function opfsStorage(): { storage: ExternalStorage; root: FakeFolder } {
   const root = new FakeFolder();

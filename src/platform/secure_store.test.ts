@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserSecureStorageGap, memorySealedEntries, sealedSecureStore, SecureStoreError, webSecureStore } from './secure_store';
+import { browserSecureStorageGap, sealedSecureStore, SecureStoreError, webSecureStore } from './secure_store';
+import { memorySealedEntries } from './testing/memory_sealed_entries';
 
 const token = 'tok_9f8e7d6c5b4a39281706';
 

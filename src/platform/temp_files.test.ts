@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFolder } from './private_file_system_fakes';
+import { FakeFolder } from './testing/private_file_system_fakes';
 import { memoryTempFiles, opfsTempFiles, pathSegments, type TempFiles } from './temp_files';
 
 describe('pathSegments', () => {

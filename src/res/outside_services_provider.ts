@@ -1,4 +1,4 @@
-import { qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from '../util/analytics_handler';
+import { qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from '../analytics_client/analytics_handler';
 import { qzMethodConfigWeChat } from '../util/wechat_setup';
 import { platformProvider } from './platform_provider';
 import { Provider } from './provider_container';

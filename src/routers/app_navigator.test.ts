@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InstanceRegistry, type RouteScope } from '../util/instance_registry';
 import { AppNavigator, type HistoryDriver, type Routing } from './app_navigator';
 import { RouteAuthMiddleware } from './route_auth_middleware';
-import { lazyBinding, type GetPage, type PageRoute } from './route_types';
+import type { PageRoute } from '../util/route_util';
+import { lazyBinding, type GetPage } from './route_types';
 import { ProviderContainer } from '../res/provider_container';
 
 class ProbeController {

@@ -2,7 +2,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { AfterFrame } from '../platform/frames';
 import type { ProviderContainer } from '../res/provider_container';
 import type { InstanceRegistry, RouteScope } from '../util/instance_registry';
-import type { GetPage, PageRoute } from './route_types';
+import type { PageRoute } from '../util/route_util';
+import type { GetPage, RouteNavigator } from './route_types';
 
 /** What the navigator asks of the browser history (Ionic's router). */
 export interface HistoryDriver {
@@ -75,7 +76,7 @@ export interface NavigatorOptions {
  * the truth; history changes it made itself are expected, any other (the back
  * button, the swipe-back gesture) pops down to the entry it lands on.
  */
-export class AppNavigator {
+export class AppNavigator implements RouteNavigator {
   readonly stack: RouteEntry[] = [];
   rebuildCount = 0;
 

@@ -1,11 +1,10 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { Lifecycle, RouteScope, Token } from '../util/instance_registry';
 import type { AppNavigator, RouteEntry } from './app_navigator';
-import type { PageRoute } from './route_types';
+import type { PageNavigator } from '../util/route_util';
 
 /** A navigator a page can push page objects on: the root one, or a tab's own. */
-export interface NavigatorHandle {
-  push<T>(route: PageRoute): Promise<T | undefined>;
+export interface NavigatorHandle extends PageNavigator {
   pop(result?: unknown): void;
 }
 

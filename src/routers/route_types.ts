@@ -1,16 +1,33 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import type { ProviderContainer } from '../res/provider_container';
 import type { InstanceRegistry, RouteScope } from '../util/instance_registry';
-import type { AppNavigator } from './app_navigator';
+import type { PageRoute } from '../util/route_util';
 
 /** Registers the factories of a route's controllers in the route's scope. */
 export interface Bindings {
   dependencies(scope: RouteScope, app: BindingContext): void;
 }
 
+/**
+ * The part of the app's navigator that bindings, and the services they build,
+ * drive: the moves a controller may make and enough of the stack to tell
+ * whether its page is still on top.
+ */
+export interface RouteNavigator {
+  readonly stack: readonly { readonly scope: RouteScope }[];
+  readonly currentRoute: string;
+  toNamed<T>(name: string, args?: unknown): Promise<T | undefined>;
+  offNamed<T>(name: string, args?: unknown): Promise<T | undefined>;
+  offAllNamed<T>(name: string, args?: unknown): Promise<T | undefined>;
+  pushPage<T>(pageRoute: PageRoute): Promise<T | undefined>;
+  back(result?: unknown): void;
+  /** Redraws every screen in place, keeping their state. */
+  forceAppUpdate(): void;
+}
+
 /** What a binding may hand to the controllers it registers. */
 export interface BindingContext {
-  readonly navigator: AppNavigator;
+  readonly navigator: RouteNavigator;
   readonly registry: InstanceRegistry;
   /** The process-wide providers: the toaster, the loading indicator. */
   readonly providers: ProviderContainer;
@@ -41,16 +58,4 @@ export interface GetPage {
   readonly page: ComponentType;
   readonly binding?: Bindings;
   readonly middlewares: readonly RouteMiddleware[];
-}
-
-/** How a page pushed as an object is shown. */
-export interface PageRoute {
-  readonly page: ReactElement;
-  readonly transition: 'ios-slide';
-  /** The edge swipe dismisses it. */
-  readonly swipeBack: boolean;
-  /** The page it covers stays alive with its state. */
-  readonly maintainState: boolean;
-  readonly fullscreenDialog: boolean;
-  readonly barrierDismissible: boolean;
 }

@@ -1,7 +1,7 @@
 import { MethodChannel, PlatformException, type ChannelTransport, type ChannelValue, type MethodCall } from '../platform/method_channel';
 import { errorText, log } from '../util/log';
 import { TTSBroadcast } from './tts_broadcast';
-import { decodeAudioBytes, TTS_CHANNEL_NAME, TTSCallback, TTSMethod } from './tts_channel';
+import { decodeAudioBytes, TTS_CHANNEL_NAME, TTSCallback, TTSMethod } from '../platform/speech_synthesis/tts_channel';
 import { TTSControllerConfig } from './tts_controller_config';
 import { TTSData, TTSError } from './tts_data';
 

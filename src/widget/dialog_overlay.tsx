@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { useProvider } from '../res/provider_container';
 import { useAppNavigator } from '../routers/route_context';
-import { dialogHostProvider, type DialogHost, type OpenDialog } from '../util/dialog_host';
+import { dialogHostProvider, type DialogHost, type OpenDialog } from '../ui/dialog_host';
 import './dialog_overlay.css';
 
 const focusable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useProvider } from '../res/provider_container';
-import { loadingProvider } from '../util/loading';
+import { loadingProvider } from '../ui/loading';
 import './loading_overlay.css';
 
 /** While a sign-in or profile call runs: a spinner over everything that takes every tap. */

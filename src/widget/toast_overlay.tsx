@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useProvider } from '../res/provider_container';
-import { toasterProvider } from '../util/toast';
+import { toasterProvider } from '../ui/toast';
 import './toast_overlay.css';
 
 /** The toast on show, centred over everything; it never takes a tap. */

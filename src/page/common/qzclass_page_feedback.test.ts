@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoadingIndicator } from '../../util/loading';
+import { LoadingIndicator } from '../../ui/loading';
 import { qzMethodWhileLoading } from './qzclass_page_feedback';
 
 describe('qzMethodWhileLoading', () => {

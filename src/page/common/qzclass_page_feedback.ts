@@ -1,6 +1,6 @@
 import type { BindingContext } from '../../routers/route_types';
-import { loadingProvider } from '../../util/loading';
-import { toasterProvider } from '../../util/toast';
+import { loadingProvider } from '../../ui/loading';
+import { toasterProvider } from '../../ui/toast';
 
 /** The modal loading overlay as a page's controller drives it. */
 export interface QZClassLoadingOverlay {

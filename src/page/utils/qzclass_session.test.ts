@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../platform/preferences';
-import { memorySealedEntries, sealedSecureStore } from '../../platform/secure_store';
+import { sealedSecureStore } from '../../platform/secure_store';
+import { memorySealedEntries } from '../../platform/testing/memory_sealed_entries';
 import { setLogSink } from '../../util/log';
-import { QZClassUserInfo } from '../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../model/qzclass_user_info';
 import { QZClassResponseData } from '../network/network/data/qzclass_response_data';
 import { qzMethodCompleteSignIn, qzMethodGetUserInfoWithBlock, type UserDetailsClient } from './qzclass_session';
 

@@ -1,5 +1,5 @@
 import { errorText, log } from '../../util/log';
-import { QZClassUserInfo } from '../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../model/qzclass_user_info';
 import { QZClassApi } from '../network/api/qzclass_api';
 import { qzVarLazyHttpClient } from '../network/network/core/qzclass_http_client';
 import type { QZClassResponseData } from '../network/network/data/qzclass_response_data';

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaPermissions } from '../../platform/permissions';
 import { memoryPreferences, type PreferencesStore } from '../../platform/preferences';
-import { memorySealedEntries, sealedSecureStore, type SecureStore } from '../../platform/secure_store';
+import { sealedSecureStore, type SecureStore } from '../../platform/secure_store';
+import { memorySealedEntries } from '../../platform/testing/memory_sealed_entries';
 import { setLogSink } from '../../util/log';
-import { QZClassUserInfo, tokenEntry, userInfoKey } from '../login/model/qzclass_user_info';
+import { QZClassUserInfo, tokenEntry, userInfoKey } from '../../model/qzclass_user_info';
 import { qzMethodHandleImageURL } from './qzclass_config';
 import { QZClassStoreService } from './qzclass_store_service';
 

@@ -3,7 +3,7 @@ import type { MediaPermissions } from '../../platform/permissions';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure_store';
 import { errorText, log } from '../../util/log';
-import { QZClassUserInfo, tokenEntry, userInfoKey } from '../login/model/qzclass_user_info';
+import { QZClassUserInfo, tokenEntry, userInfoKey } from '../../model/qzclass_user_info';
 import { QZClassDeviceInfo } from './qzclass_device_info';
 
 export interface StoreServiceDevices {

@@ -1,6 +1,5 @@
 import { SignInWithApple, type SignInWithAppleResponse } from '@capacitor-community/apple-sign-in';
 import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
-import { appSettings } from '../../app_settings';
 import { AppleAuthorizationError, type AppleAuthorizationErrorCode, type AppleIdCredential, type AppleIdScope, type AppleSignIn } from '../apple_sign_in';
 
 export interface NativeAppleSignInOptions {
@@ -63,7 +62,7 @@ function credential(reply: SignInWithAppleResponse): AppleIdCredential {
  * Elsewhere there is no such service to ask: the answer is "not handled",
  * as in a browser.
  */
-export function nativeAppleSignIn(options: NativeAppleSignInOptions = appSettings.apple): AppleSignIn {
+export function nativeAppleSignIn(options: NativeAppleSignInOptions): AppleSignIn {
   const platform = options.platform ?? Capacitor.getPlatform();
   return {
     async getAppleIdCredential(scopes) {

@@ -2,7 +2,7 @@ import type { UtteranceOptions } from '@capacitor-community/speech-recognition';
 import { CapacitorException, ExceptionCode, type PermissionState } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsrFailure, AsrFailureCode, type AsrEngineListener } from '../speech_recognition/asr_engine';
-import { ManualClock } from '../speech_recognition/manual_clock';
+import { ManualClock } from '../speech_recognition/testing/manual_clock';
 import type { RecognitionLanguage } from '../speech_recognition/local_asr_engine';
 import { nativeRecognitionEngines } from './native_recognition_engine';
 

@@ -4,7 +4,7 @@ import { AsrFailure, AsrFailureCode, type AsrEngineListener } from './asr_engine
 import { keySigner, stringToSign, type RequestSigner } from './asr_request';
 import { frameBytes } from './audio_pacing';
 import { CloudAsrEngine, type RecognitionSocket, type SocketEvents } from './cloud_asr_engine';
-import { ManualClock } from './manual_clock';
+import { ManualClock } from './testing/manual_clock';
 import { readRecognizerConfig } from './recognizer_config';
 
 const secretKey = 'a-secret-key-of-thirty-two-chars';

@@ -3,7 +3,7 @@ import { MethodChannel, PlatformException, inProcessTransport, type ChannelArgum
 import type { FrameSink, Microphone, MicrophoneCapture } from '../microphone';
 import { memoryTempFiles, type TempFiles } from '../temp_files';
 import { AsrFailure, AsrFailureCode, type AsrEngine, type AsrEngineListener } from './asr_engine';
-import { ManualClock } from './manual_clock';
+import { ManualClock } from './testing/manual_clock';
 import { WebAsrHost } from './web_asr_host';
 import { wavHeaderBytes } from './wav';
 

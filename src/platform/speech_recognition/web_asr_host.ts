@@ -1,5 +1,4 @@
-import { appSettings, type SpeechSettings } from '../../app_settings';
-import { getDefaultLocale } from '../../generated/intl/messages_all';
+import type { SpeechSettings } from '../../app_settings';
 import { errorText, log } from '../../util/log';
 import { PlatformException, type ChannelArguments, type ChannelHost, type ChannelValue, type MethodCall } from '../method_channel';
 import { webMicrophone, type Microphone } from '../microphone';
@@ -146,39 +145,24 @@ export class WebAsrHost implements ChannelHost {
   }
 }
 
-export interface WebAsrHostSetup extends Partial<SpeechSettings> {
+export interface WebAsrHostSetup {
+  /** The build's speech settings, or a test's (which points `asrUrl` and `signerUrl` at its own servers). */
+  readonly speech: SpeechSettings;
+  /** The app's locale name; the local recogniser listens in its language. */
+  readonly appLocale: () => string | undefined;
   readonly microphone?: Microphone;
   readonly tempFiles?: TempFiles;
   readonly finalResultTimeoutMs?: number;
-  /** The app's locale name; the local recogniser listens in its language. */
-  readonly appLocale?: () => string | undefined;
   /** The recogniser used without a cloud account; the browser's by default. */
   readonly localEngine?: LocalAsrEngineFactory;
 }
 
-function speechSettings(setup: WebAsrHostSetup): SpeechSettings {
-  const base = appSettings.speech;
-  return {
-    ...base,
-    appId: setup.appId ?? base.appId,
-    secretId: setup.secretId ?? base.secretId,
-    secretKey: setup.secretKey ?? base.secretKey,
-    signerUrl: setup.signerUrl ?? base.signerUrl,
-    asrUrl: setup.asrUrl ?? base.asrUrl,
-    engineModelType: setup.engineModelType ?? base.engineModelType,
-  };
-}
-
-/**
- * The host with the browser's microphone, private files and engines; any
- * speech setting given here replaces the build's (a test points `asrUrl` and
- * `signerUrl` at its own servers).
- */
-export function createWebAsrHost(setup: WebAsrHostSetup = {}): WebAsrHost {
+/** The host with the browser's microphone, private files and engines, unless others are given. */
+export function createWebAsrHost(setup: WebAsrHostSetup): WebAsrHost {
   return new WebAsrHost({
     microphone: setup.microphone ?? webMicrophone(),
     tempFiles: setup.tempFiles ?? webTempFiles(),
-    engines: webAsrEngines({ speech: speechSettings(setup), appLocale: setup.appLocale ?? getDefaultLocale, localEngine: setup.localEngine }),
+    engines: webAsrEngines({ speech: setup.speech, appLocale: setup.appLocale, localEngine: setup.localEngine }),
     finalResultTimeoutMs: setup.finalResultTimeoutMs,
   });
 }

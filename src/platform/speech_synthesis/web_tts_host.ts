@@ -1,5 +1,5 @@
-import { TTSCallback, TTSMethod } from '../../speech_synthesis_client/tts_channel';
-import { TTSControllerConfig, type TTSControllerFields } from '../../speech_synthesis_client/tts_controller_config';
+import { TTSCallback, TTSMethod } from './tts_channel';
+import { ttsDefaults, type TTSControllerFields } from './tts_fields';
 import { detach } from '../../util/detached';
 import { errorText, log } from '../../util/log';
 import { PlatformException, type ChannelArguments, type ChannelHost, type ChannelValue, type MethodCall } from '../method_channel';
@@ -29,7 +29,7 @@ export interface WebTtsHostOptions {
 type SynthesisSettings = Readonly<Omit<TTSControllerFields, 'secretId' | 'secretKey'>>;
 
 // The SDK's own values for what the map leaves out: those the app's configuration starts with.
-const sdkDefaults: SynthesisSettings = TTSControllerConfig.defaults;
+const sdkDefaults: SynthesisSettings = ttsDefaults;
 
 interface HostError {
   readonly code: number;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { overrideWith, ProviderContainer } from '../../../res/provider_container';
-import { browserSignInPlatform } from '../../../res/testing/browser_sign_in_platform';
+import { browserSignInPlatform } from '../../../app/testing/browser_sign_in_platform';
 import { signInPlatformProvider } from '../../../res/sign_in_platform_provider';
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
 import { InstanceRegistry } from '../../../util/instance_registry';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
 import { QZClassLoginPhoneInputController } from '../controller/qzclass_login_phone_input_controller';
-import { FakeWeChat } from '../controller/sign_in_fakes';
+import { FakeWeChat } from '../testing/sign_in_fakes';
 import { QZClassLoginPhoneInputBinding } from './qzclass_login_phone_input_binding';
 
 /** The browser's sign-in services, as the app has them in a browser. */

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith, ProviderContainer } from '../../../res/provider_container';
-import { browserSignInPlatform } from '../../../res/testing/browser_sign_in_platform';
+import { browserSignInPlatform } from '../../../app/testing/browser_sign_in_platform';
 import { signInPlatformProvider, type SignInPlatform } from '../../../res/sign_in_platform_provider';
 import { AppNavigator } from '../../../routers/app_navigator';
 import type { GetPage } from '../../../routers/route_types';
 import { InstanceRegistry } from '../../../util/instance_registry';
-import { loadingProvider } from '../../../util/loading';
+import { loadingProvider } from '../../../ui/loading';
 import { setLogSink } from '../../../util/log';
 import { screenUtil } from '../../../util/screen_util';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import { QZClassRegisterOneKeyController } from '../controller/qzclass_register_one_key_controller';
-import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../controller/sign_in_fakes';
+import { FakeAppLifecycle, FakeOneKey, FakeWeChat } from '../testing/sign_in_fakes';
 import { QZClassRegisterOneKeyBinding } from './qzclass_register_one_key_binding';
 
 /** The browser's sign-in services, as the app has them in a browser. */

@@ -6,7 +6,7 @@ import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
 import { QZClassLoginPhoneInputController, qzMethodLimitPhone } from './qzclass_login_phone_input_controller';
-import { FakeNavigator, fakeSignInServices, okResult, refusal } from './sign_in_fakes';
+import { FakeNavigator, fakeSignInServices, okResult, refusal } from '../testing/sign_in_fakes';
 
 const number = '13800138000';
 const getCodeAddress = QZClassApi.qzMethodAddress(QZClassApi.qzVarGetCode);

@@ -5,7 +5,7 @@ import {
   qzMethodCountDownText,
   qzMethodPhoneFromArguments,
 } from './qzclass_login_phone_verify_input_controller';
-import { fakeSignInServices, okResult, refusal } from './sign_in_fakes';
+import { fakeSignInServices, okResult, refusal } from '../testing/sign_in_fakes';
 
 const number = '13800138000';
 const getCodeAddress = QZClassApi.qzMethodAddress(QZClassApi.qzVarGetCode);

@@ -13,7 +13,7 @@ import {
   oneKeyFailure,
   oneKeyOk,
   refusal,
-} from './sign_in_fakes';
+} from '../testing/sign_in_fakes';
 import { QZClassRegisterOneKeyController } from './qzclass_register_one_key_controller';
 
 const appId = '12345678';

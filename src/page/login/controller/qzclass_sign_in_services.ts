@@ -1,7 +1,6 @@
 import { S } from '../../../generated/l10n';
 import type { WeChatSdk } from '../../../platform/wechat_sdk';
-import type { AppNavigator } from '../../../routers/app_navigator';
-import type { BindingContext } from '../../../routers/route_types';
+import type { BindingContext, RouteNavigator } from '../../../routers/route_types';
 import { detach } from '../../../util/detached';
 import type { RouteScope } from '../../../util/instance_registry';
 import { qzMethodAppLoading, qzMethodAppToast, type QZClassLoadingOverlay } from '../../common/qzclass_page_feedback';
@@ -47,7 +46,7 @@ export interface QZClassSignInServices {
 }
 
 /** The navigator as the page of `scope` may use it: only while that page is on top. */
-export function qzMethodScopedNavigator(navigator: AppNavigator, scope: RouteScope): QZClassSignInNavigator {
+export function qzMethodScopedNavigator(navigator: RouteNavigator, scope: RouteScope): QZClassSignInNavigator {
   const onTop = () => navigator.stack.at(-1)?.scope === scope;
   return {
     toNamed: (name, args) => {

@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../routers/app_navigator';
 import type { Bindings, GetPage } from '../../../routers/route_types';
 import { InstanceRegistry, type Token } from '../../../util/instance_registry';
 import { setLogSink } from '../../../util/log';
-import { toasterProvider } from '../../../util/toast';
+import { toasterProvider } from '../../../ui/toast';
 import type { QZClassOneFieldEditor } from '../controller/qzclass_mine_services';
 import { QZClassMineNickNameController } from '../controller/qzclass_mine_nick_name_controller';
 import { QZClassMineWeightController } from '../controller/qzclass_mine_weight_controller';

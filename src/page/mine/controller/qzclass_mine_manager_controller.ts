@@ -3,7 +3,7 @@ import type { PickedImage } from '../../../platform/image_picker';
 import { AppRoutes } from '../../../routers/app_routes';
 import { detach } from '../../../util/detached';
 import { errorText, log } from '../../../util/log';
-import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../model/qzclass_user_info';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import type { QZClassRequestParams } from '../../network/network/core/qzclass_http_manager';
 import { qzMethodWhileLoading } from '../../common/qzclass_page_feedback';

@@ -3,9 +3,8 @@ import type { ExternalStorage } from '../../../platform/external_storage';
 import type { ImagePicker, PickedImage } from '../../../platform/image_picker';
 import type { CropArea, ImageProcessor } from '../../../platform/image_processing';
 import { avatarPlatformProvider } from '../../../res/avatar_platform_provider';
-import type { AppNavigator } from '../../../routers/app_navigator';
-import type { BindingContext } from '../../../routers/route_types';
-import { dialogHostProvider, type DialogHost } from '../../../util/dialog_host';
+import type { BindingContext, RouteNavigator } from '../../../routers/route_types';
+import { dialogHostProvider, type DialogHost } from '../../../ui/dialog_host';
 import type { InstanceRegistry, RouteScope } from '../../../util/instance_registry';
 import { RouteUtil } from '../../../util/route_util';
 import { presentCropPage } from '../../../widget/image_crop_presenter';
@@ -92,7 +91,7 @@ export function qzMethodAvatarPermissions(registry: InstanceRegistry): QZClassAv
 }
 
 /** The navigator as the page of `scope` may use it: only while that page is on top. */
-export function qzMethodManagerNavigator(navigator: AppNavigator, scope: RouteScope): QZClassMineManagerNavigator {
+export function qzMethodManagerNavigator(navigator: RouteNavigator, scope: RouteScope): QZClassMineManagerNavigator {
   const onTop = () => navigator.stack.at(-1)?.scope === scope;
   return {
     toNamed: <T>(name: string, args?: unknown) => (onTop() ? navigator.toNamed<T>(name, args) : Promise.resolve(undefined)),

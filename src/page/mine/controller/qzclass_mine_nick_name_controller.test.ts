@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openEditor } from './qzclass_mine_editor_fakes';
+import { openEditor } from '../testing/qzclass_mine_editor_fakes';
 import { QZClassMineNickNameController, qzVarNicknameEmptyText } from './qzclass_mine_nick_name_controller';
 
 const openNickNameEditor = (argument?: string) => openEditor(QZClassMineNickNameController, argument);

@@ -1,5 +1,4 @@
-import type { AppNavigator } from '../../../routers/app_navigator';
-import type { BindingContext } from '../../../routers/route_types';
+import type { BindingContext, RouteNavigator } from '../../../routers/route_types';
 import { detach } from '../../../util/detached';
 import type { RouteScope } from '../../../util/instance_registry';
 import { qzMethodAppToast } from '../../common/qzclass_page_feedback';
@@ -27,7 +26,7 @@ export interface QZClassOneFieldEditor {
   qzMethodSaveButtonAction(): void;
 }
 
-export function qzMethodMineNavigator(navigator: AppNavigator, scope: RouteScope): QZClassMineNavigator {
+export function qzMethodMineNavigator(navigator: RouteNavigator, scope: RouteScope): QZClassMineNavigator {
   // A tap that lands after the page was covered or popped must not move another page.
   const onTop = () => navigator.stack.at(-1)?.scope === scope;
   return {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Share, ShareOutcome, ShareRequest } from '../../../platform/share';
 import { setLogSink } from '../../../util/log';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
-import { FakeMineNavigator } from './qzclass_mine_editor_fakes';
+import { FakeMineNavigator } from '../testing/qzclass_mine_editor_fakes';
 import { QZClassMineSettingController, qzVarLinkCopiedText, type QZClassMenuItem } from './qzclass_mine_setting_controller';
 
 const storePageUrl = 'https://store.example.org/app/pet';

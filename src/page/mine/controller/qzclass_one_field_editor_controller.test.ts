@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../util/log';
-import { openEditor } from './qzclass_mine_editor_fakes';
+import { openEditor } from '../testing/qzclass_mine_editor_fakes';
 import { QZClassMineNickNameController } from './qzclass_mine_nick_name_controller';
 import { QZClassMineWeightController } from './qzclass_mine_weight_controller';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../model/qzclass_user_info';
 import { QZClassResponseData } from '../network/data/qzclass_response_data';
 import { QZClassApi } from './qzclass_api';
 

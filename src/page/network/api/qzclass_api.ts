@@ -1,5 +1,5 @@
 import { appSettings } from '../../../app_settings';
-import { QZClassUserInfo } from '../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../model/qzclass_user_info';
 import type { QZClassResponseData } from '../network/data/qzclass_response_data';
 import { detach } from '../../../util/detached';
 

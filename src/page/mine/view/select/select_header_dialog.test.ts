@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, dialogExitMs } from '../../../../util/dialog_host';
+import { DialogHost, dialogExitMs } from '../../../../ui/dialog_host';
 import { type SelectHeaderDialogProps, selectHeaderSheetGeometry, selectHeaderSheetLimit, showBottomSelectHeaderDialog } from './select_header_dialog';
 
 describe('the sheet geometry', () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, useId, type CSSProperties } from 'react';
-import type { DialogHost } from '../../../../util/dialog_host';
+import type { DialogHost } from '../../../../ui/dialog_host';
 import { screenUtil } from '../../../../util/screen_util';
 import './select_header_dialog.css';
 

@@ -1,7 +1,7 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../../util/log';
-import { QZClassUserInfo } from '../../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../../model/qzclass_user_info';
 import { QZClassApi } from '../../api/qzclass_api';
 import type { QZClassResponseData } from '../data/qzclass_response_data';
 import {

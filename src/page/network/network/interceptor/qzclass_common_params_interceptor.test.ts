@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../util/log';
-import { QZClassUserInfo } from '../../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../../model/qzclass_user_info';
 import { QZClassHttpManager } from '../core/qzclass_http_manager';
 import { readMultipart, replyJson, startStubServer, type StubRequest, type StubServer } from '../testing/stub_server';
 

@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { QZClassUserInfo } from '../../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../../model/qzclass_user_info';
 
 /** Adds the headers every request to the account server carries. */
 export class QZClassCommonParamsInterceptor {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../util/log';
-import { QZClassUserInfo } from '../../../login/model/qzclass_user_info';
+import { QZClassUserInfo } from '../../../../model/qzclass_user_info';
 import { QZClassApi } from '../../api/qzclass_api';
 import { QZClassHttpManager } from '../core/qzclass_http_manager';
 import {

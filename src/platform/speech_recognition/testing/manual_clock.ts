@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 
 /** A clock that only moves when told to, running what falls due in order. */
 export class ManualClock implements Clock {

@@ -9,7 +9,7 @@
 // A host encodes with `encodeAudioBytes` and the app decodes with
 // `decodeAudioBytes`. An empty text is an empty block of audio.
 
-import { PlatformException } from '../platform/method_channel';
+import { PlatformException } from '../method_channel';
 
 /** The name the synthesis SDK's plugin answers to. */
 export const TTS_CHANNEL_NAME = 'tencent_cloud_tts';

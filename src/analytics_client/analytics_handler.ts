@@ -1,6 +1,6 @@
 import type { AppSettings } from '../app_settings';
 import type { AnalyticsServices, EventParams, HmsAnalyticsInstance, UmengSdk } from '../platform/analytics_sdk';
-import { detach } from './detached';
+import { detach } from '../util/detached';
 
 export type { EventParams } from '../platform/analytics_sdk';
 

@@ -1,4 +1,4 @@
-import type { TempFiles } from '../platform/temp_files';
+import type { TempFiles } from '../../platform/temp_files';
 
 /** Temporary files in memory, as the device keeps them; tests of screens read `files` directly. */
 export class MemoryDisk implements TempFiles {

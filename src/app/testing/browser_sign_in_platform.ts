@@ -1,8 +1,8 @@
-import { createPlatform } from '../../app/platform';
-import { createScreenPlatform } from '../../app/screen_platform';
-import { platformProvider, screenPlatformProvider } from '../platform_provider';
-import { overrideWith, ProviderContainer } from '../provider_container';
-import { signInPlatformProvider, type SignInPlatform } from '../sign_in_platform_provider';
+import { createPlatform } from '../platform';
+import { createScreenPlatform } from '../screen_platform';
+import { platformProvider, screenPlatformProvider } from '../../res/platform_provider';
+import { overrideWith, ProviderContainer } from '../../res/provider_container';
+import { signInPlatformProvider, type SignInPlatform } from '../../res/sign_in_platform_provider';
 
 /** The sign-in services a browser build hands its pages, selected as the app's container selects them. */
 export async function browserSignInPlatform(): Promise<SignInPlatform> {

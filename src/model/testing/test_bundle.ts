@@ -1,4 +1,4 @@
-import type { AssetBundle } from '../platform/asset_bundle';
+import type { AssetBundle } from '../../platform/asset_bundle';
 
 /** A bundle of texts in memory that counts its reads; a missing file fails to read. */
 export function memoryBundle(files: Readonly<Record<string, string>>) {

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { PreferencesStore } from '../../../platform/preferences';
-import type { SecureStore } from '../../../platform/secure_store';
-import { errorText, log } from '../../../util/log';
-import { detach } from '../../../util/detached';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import { errorText, log } from '../util/log';
+import { detach } from '../util/detached';
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 export type JsonObject = { readonly [key: string]: JsonValue };

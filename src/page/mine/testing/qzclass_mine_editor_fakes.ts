@@ -1,5 +1,5 @@
-import type { QZClassMineEditorServices, QZClassMineNavigator } from './qzclass_mine_services';
-import type { QZClassOneFieldEditorController } from './qzclass_one_field_editor_controller';
+import type { QZClassMineEditorServices, QZClassMineNavigator } from '../controller/qzclass_mine_services';
+import type { QZClassOneFieldEditorController } from '../controller/qzclass_one_field_editor_controller';
 
 // Scripted stand-ins for the profile screens' tests.
 

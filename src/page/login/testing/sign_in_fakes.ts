@@ -5,7 +5,7 @@ import type { WeChatAuthRequest, WeChatResponse, WeChatSdk } from '../../../plat
 import type { QZClassHttpClient } from '../../network/network/core/qzclass_http_client';
 import type { QZClassGetOptions, QZClassRequestParams, QZClassResponseCallback } from '../../network/network/core/qzclass_http_manager';
 import { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
-import type { QZClassSignInNavigator, QZClassSignInServices } from './qzclass_sign_in_services';
+import type { QZClassSignInNavigator, QZClassSignInServices } from '../controller/qzclass_sign_in_services';
 
 // Scripted stand-ins for the sign-in controllers' tests.
 

@@ -1,15 +1,15 @@
-import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
-import type { AudioPlayer, AudioPlayerListener, AudioPlayerState, PlaybackSettings } from '../platform/audio_player';
-import type { NetworkStatus } from '../platform/network_state';
-import type { AppSettingsOpener, MicrophonePermission, PermissionStatus } from '../platform/permissions';
-import type { SpeechEngine } from '../platform/speech_engine';
-import type { Vibration } from '../platform/vibration';
-import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
-import type { ASRData } from '../speech_recognition_client/asr_data';
-import type { EventParams } from '../util/analytics_handler';
-import type { HomePageServices, Recognizer } from './home_page_state';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
+import type { AudioPlayer, AudioPlayerListener, AudioPlayerState, PlaybackSettings } from '../../platform/audio_player';
+import type { NetworkStatus } from '../../platform/network_state';
+import type { AppSettingsOpener, MicrophonePermission, PermissionStatus } from '../../platform/permissions';
+import type { SpeechEngine } from '../../platform/speech_engine';
+import type { Vibration } from '../../platform/vibration';
+import { ASRControllerConfig } from '../../speech_recognition_client/asr_controller';
+import type { ASRData } from '../../speech_recognition_client/asr_data';
+import type { EventParams } from '../../analytics_client/analytics_handler';
+import type { HomePageServices, Recognizer } from '../home_page_state';
 import { MemoryDisk } from './test_memory_disk';
-import type { PhrasePlayer } from './translator_speech';
+import type { PhrasePlayer } from '../translator_speech';
 
 // Stand-ins for everything the translator screen drives, each noting what it
 // was asked in one shared journal so tests can check the order across them.

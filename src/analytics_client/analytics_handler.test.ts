@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollectorBatch, CollectorTransport } from '../platform/analytics_collector';
 import { webAnalyticsServices, type AnalyticsServices, type EventParams, type HmsAnalyticsInstance } from '../platform/analytics_sdk';
 import { AnalyticsHandler, qzMethodConfigHMSAnalytics, qzMethodInitUmeng } from './analytics_handler';
-import { setLogSink } from './log';
+import { setLogSink } from '../util/log';
 
 const settings = { analytics: { umengAndroidKey: 'a'.repeat(24), umengIosKey: 'b'.repeat(24), collectorUrl: '' } };
 

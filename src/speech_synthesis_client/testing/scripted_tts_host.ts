@@ -1,5 +1,5 @@
-import { inProcessTransport, type ChannelArguments, type ChannelHost, type ChannelTransport, type ChannelValue, type MethodCall } from '../platform/method_channel';
-import { encodeAudioBytes, TTSCallback, TTSMethod } from './tts_channel';
+import { inProcessTransport, type ChannelArguments, type ChannelHost, type ChannelTransport, type ChannelValue, type MethodCall } from '../../platform/method_channel';
+import { encodeAudioBytes, TTSCallback, TTSMethod } from '../../platform/speech_synthesis/tts_channel';
 
 /** How the stand-in SDK answers one text. */
 export type ScriptedReply = { readonly kind: 'audio'; readonly bytes: Uint8Array } | { readonly kind: 'error'; readonly code: number; readonly message: string };

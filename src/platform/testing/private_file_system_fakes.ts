@@ -1,4 +1,4 @@
-import type { PrivateFile, PrivateFolder } from './temp_files';
+import type { PrivateFile, PrivateFolder } from '../temp_files';
 
 export function notFound(): DOMException {
   return new DOMException('not found', 'NotFoundError');
