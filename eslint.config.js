@@ -39,15 +39,10 @@ const serviceFolders = ['src/page/network/**', 'src/page/utils/**'];
 // claims fails the lint at load.
 
 /**
- * Modules below the top of src/ that choose implementations (or wire the native
- * plugins to the app's channels): the zones leave them out.
+ * Modules below the top of src/ that the zones leave out. Choosing the
+ * implementations is src/app/'s alone; the route table names every screen.
  */
-const compositionRootFiles = [
-  'src/routers/app_pages.ts',
-  'src/res/*_platform_provider.ts',
-  'src/res/shell_start_provider.ts',
-  'src/platform/native_plugins.ts',
-];
+const compositionRootFiles = ['src/routers/app_pages.ts'];
 
 /** Where each layer lives; the first match wins, and a folder claims everything under it. */
 const layerFolders = [
@@ -291,6 +286,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Work the app starts without waiting goes through detach(), which logs and
+    // reports its failure; a bare `void promise` would let it escape. Tests keep
+    // `void`: there an escaping rejection fails the run, which is what they want.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
   },
   {
     files: ['src/util/log.ts', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],

@@ -3,7 +3,7 @@ import { useDeferredValue, useState } from 'react';
 import { WebPage } from '../page/web_page';
 import { useProvider } from '../res/provider_container';
 import { remoteConfigModelProvider } from '../res/remote_config_provider';
-import { shellStartProvider } from '../res/shell_start_provider';
+import { shellStartProvider } from './shell_start_provider';
 import { useRouteContext, useScreenController, type RouteContextValue } from '../routers/route_context';
 import { AnalyticsHandler } from '../analytics_client/analytics_handler';
 import { assetUrl } from '../util/assets';

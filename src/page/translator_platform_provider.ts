@@ -1,7 +1,7 @@
 import { DogTextModel } from '../model/dog_text';
-import type { Recognizer } from '../page/home_page_state';
-import { TencentAudioPlayer } from '../page/tencent_audio_player';
-import type { PhrasePlayer } from '../page/translator_speech';
+import type { Recognizer } from './home_page_state';
+import { TencentAudioPlayer } from './tencent_audio_player';
+import type { PhrasePlayer } from './translator_speech';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { NetworkState } from '../platform/network_state';
@@ -12,8 +12,8 @@ import type { Vibration } from '../platform/vibration';
 import type { WindowFocus } from '../platform/window_focus';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
 import { detach } from '../util/detached';
-import { platformProvider, screenPlatformProvider } from './platform_provider';
-import { Provider } from './provider_container';
+import { platformProvider, screenPlatformProvider } from '../res/platform_provider';
+import { Provider } from '../res/provider_container';
 
 /** What the translator tab takes from the device. */
 export interface TranslatorPlatform {

@@ -1,15 +1,15 @@
 import { readIsFirstLoad, storeAgreement } from '../key_value_store/first_load_flag';
 import { HiCache } from '../key_value_store/hi_cache';
-import { ShellStartSlot, type ShellStartServices } from '../navigator/shell_start_duties';
+import { ShellStartSlot, type ShellStartServices } from './shell_start_duties';
 import { QZClassStoreService } from '../page/utils/qzclass_store_service';
 import type { ScreenPlatform } from '../platform/app_platform';
 import { AGCRemoteConfig } from '../remote_config_client/agc_remote_config';
 import { loadAGCRemoteConfig } from '../remote_config_client/remote_config_load';
 import { appRegistry } from '../util/instance_registry';
-import { outsideServicesProvider, type OutsideServices } from './outside_services_provider';
-import { screenPlatformProvider } from './platform_provider';
-import { Provider } from './provider_container';
-import type { RemoteConfigModelNotifier } from './remote_config_provider';
+import { outsideServicesProvider, type OutsideServices } from '../res/outside_services_provider';
+import { screenPlatformProvider } from '../res/platform_provider';
+import { Provider } from '../res/provider_container';
+import type { RemoteConfigModelNotifier } from '../res/remote_config_provider';
 
 /** Loads the remote configuration through the process-wide client into the app's record. */
 export function loadRemoteConfiguration(remoteConfig: RemoteConfigModelNotifier): Promise<void> {
