@@ -126,6 +126,15 @@ const testingFence = {
   message: 'Test fakes are for tests, other testing/ files, e2e/ and bench/.',
 };
 
+// Inside a screen, a binding builds its controller and services and a view
+// draws the controller's state; a controller knows neither (their types only).
+const controllerFence = {
+  regex: String.raw`(?:^|/)(?:view|binding)(?:/|$)`,
+  caseSensitive: true,
+  allowTypeImports: true,
+  message: 'A controller stands under its views and bindings: it imports services, and only the types of views.',
+};
+
 function layerOf(file) {
   for (const [layer, folders] of layerFolders) {
     if (folders.some((folder) => file === folder || file.startsWith(`${folder}/`))) return layer;
@@ -203,6 +212,7 @@ function importRules(tree, folder, { fakesAllowed, test = false }) {
   if (typesOnly.length > 0) {
     patterns.push({ regex: reaching(folder, typesOnly, { exceptTesting: true }), caseSensitive: true, allowTypeImports: true, message: zone.message });
   }
+  if (layer === 'screens' && !test && /\/controller$/.test(folder)) patterns.push(controllerFence);
   if (!fakesAllowed) patterns.push(testingFence);
   // A dynamic import() loads code just as a static one does; esquery's pattern cannot hold a slash, so it is written \x2F.
   const dynamic = [...refused, ...typesOnly];

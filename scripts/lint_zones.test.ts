@@ -51,6 +51,8 @@ describe('the layer zones refuse', () => {
     ['a screen reaching the composition root', 'src/navigator/probe.ts', "import { renderRoot } from '../render_root';"],
     ['a screen test reaching a platform implementation', 'src/page/probe.test.ts', "import { createAudioPlayer } from '../platform/audio_player';"],
     ['the composition root reaching a fake', 'src/routers/app_pages.ts', "import { FakeHttp } from '../page/login/testing/sign_in_fakes';"],
+    ['a controller reaching a view', 'src/page/mine/controller/probe.ts', "import { showBottomSelectHeaderDialog } from '../view/select/select_header_dialog';"],
+    ['a controller reaching a binding', 'src/page/login/controller/probe.ts', "import { QZClassLoginPhoneInputBinding } from '../binding/qzclass_login_phone_input_binding';"],
   ])('%s', async (_case, filePath, code) => {
     const messages = await lint(filePath, `${code}\n`);
     expect(messages).toHaveLength(1);
@@ -71,6 +73,12 @@ describe('the layer zones let through', () => {
       'src/page/mine/controller/probe.ts',
       "import { toasterProvider } from '../../../ui/toast';\nimport { AppRoutes } from '../../../routers/app_routes';\nimport type { AudioPlayer } from '../../../platform/audio_player';",
     ],
+    [
+      'a controller taking a view\'s type, a binding reaching views and controllers',
+      'src/page/mine/binding/probe.ts',
+      "import { showBottomSelectHeaderDialog } from '../view/select/select_header_dialog';\nimport { QZClassMineManagerController } from '../controller/qzclass_mine_manager_controller';",
+    ],
+    ['a controller taking a view\'s type', 'src/page/mine/controller/probe.ts', "import type { QZClassCommonConfirmAlertProps } from '../../login/view/qzclass_common_alert_view';"],
     ['a test reaching its fakes', 'src/page/login/controller/probe.test.ts', "import { FakeHttp } from '../testing/sign_in_fakes';"],
     ['a platform test reaching the layers above', 'src/platform/probe.test.ts', "import { mediaPlaybackSettings } from '../page/translator_speech';"],
     [

@@ -1,7 +1,7 @@
 import type { BindingContext, Bindings } from '../../../routers/route_types';
 import type { RouteScope } from '../../../util/instance_registry';
 import { QZClassMineManagerController } from '../controller/qzclass_mine_manager_controller';
-import { qzMethodMineManagerServices } from '../controller/qzclass_mine_manager_services';
+import { qzMethodMineManagerServices } from './qzclass_mine_manager_services_builder';
 
 export class QZClassMineManagerBinding implements Bindings {
   dependencies(scope: RouteScope, app: BindingContext): void {

@@ -1,20 +1,13 @@
-import { createElement } from 'react';
 import type { ExternalStorage } from '../../../platform/external_storage';
 import type { ImagePicker, PickedImage } from '../../../platform/image_picker';
 import type { CropArea, ImageProcessor } from '../../../platform/image_processing';
-import { avatarPlatformProvider } from '../../../res/avatar_platform_provider';
-import type { BindingContext, RouteNavigator } from '../../../routers/route_types';
-import { dialogHostProvider, type DialogHost } from '../../../ui/dialog_host';
+import type { RouteNavigator } from '../../../routers/route_types';
 import type { InstanceRegistry, RouteScope } from '../../../util/instance_registry';
-import { RouteUtil } from '../../../util/route_util';
-import { presentCropPage } from '../../../widget/image_crop_presenter';
-import { qzMethodAppLoading, qzMethodAppToast, type QZClassLoadingOverlay } from '../../common/qzclass_page_feedback';
-import { QZClassCommonConfirmAlertView, type QZClassCommonConfirmAlertProps } from '../../login/view/qzclass_common_alert_view';
-import { qzVarLazyHttpClient, type QZClassHttpClient } from '../../network/network/core/qzclass_http_client';
+import type { QZClassLoadingOverlay } from '../../common/qzclass_page_feedback';
+import type { QZClassCommonConfirmAlertProps } from '../../login/view/qzclass_common_alert_view';
+import type { QZClassHttpClient } from '../../network/network/core/qzclass_http_client';
 import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
-import { qzMethodGetUserInfoWithBlock } from '../../utils/qzclass_session';
 import { QZClassStoreService } from '../../utils/qzclass_store_service';
-import { showBottomSelectHeaderDialog } from '../view/select/select_header_dialog';
 
 /**
  * A permission's answer. A plain boolean lets the picker open inside the tap
@@ -101,50 +94,5 @@ export function qzMethodManagerNavigator(navigator: RouteNavigator, scope: Route
     forceRebuild: () => {
       navigator.forceAppUpdate();
     },
-  };
-}
-
-const confirmBarrier = 'rgba(0, 0, 0, 0.5)';
-
-function confirmAlert(host: DialogHost): QZClassMineManagerServices['showConfirmAlert'] {
-  return async (build) => {
-    await host.show<undefined>((close) => createElement(QZClassCommonConfirmAlertView, build(() => close())), {
-      barrierColor: confirmBarrier,
-      barrierDismissible: true,
-    });
-  };
-}
-
-function avatarDevices(app: BindingContext): QZClassAvatarDevices {
-  const { picker, processor, storage } = app.providers.read(avatarPlatformProvider);
-  return {
-    permissions: qzMethodAvatarPermissions(app.registry),
-    picker,
-    cropSquare: (image) =>
-      presentCropPage(
-        (page) => app.navigator.pushPage(RouteUtil.getPageRoute(page)),
-        () => {
-          app.navigator.back();
-        },
-        image,
-      ),
-    processor,
-    storage,
-  };
-}
-
-/** The services of the account manager opened in `scope`. */
-export function qzMethodMineManagerServices(scope: RouteScope, app: BindingContext): QZClassMineManagerServices {
-  const host = app.providers.read(dialogHostProvider);
-  const http = qzVarLazyHttpClient;
-  return {
-    http,
-    toast: qzMethodAppToast(app),
-    loading: qzMethodAppLoading(app),
-    navigator: qzMethodManagerNavigator(app.navigator, scope),
-    refreshUser: (callBack) => qzMethodGetUserInfoWithBlock({ callBack }, http),
-    showHeaderSheet: (items, selectedIndex, itemCallback) => showBottomSelectHeaderDialog(host, items, (item) => item, selectedIndex, itemCallback),
-    showConfirmAlert: confirmAlert(host),
-    avatar: avatarDevices(app),
   };
 }
