@@ -81,8 +81,15 @@ describe('the account settings', () => {
   it.each([
     [{ SMS_SENDER: 'gateway' }, 'SMS_SENDER must be one of: log (not "gateway")'],
     [{ ONE_KEY_VERIFIER: 'carrier' }, 'ONE_KEY_VERIFIER must be one of: none (not "carrier")'],
-    [{ WECHAT_VERIFIER: 'open' }, 'WECHAT_VERIFIER must be one of: none (not "open")'],
-    [{ APPLE_VERIFIER: 'trust' }, 'APPLE_VERIFIER must be one of: none (not "trust")'],
+    [{ WECHAT_VERIFIER: 'open' }, 'WECHAT_VERIFIER must be one of: none, wechat (not "open")'],
+    [{ APPLE_VERIFIER: 'trust' }, 'APPLE_VERIFIER must be one of: none, apple (not "trust")'],
+    [{ WECHAT_VERIFIER: 'wechat', WECHAT_APP_SECRET: 'x' }, 'WECHAT_VERIFIER=wechat needs WECHAT_APP_ID'],
+    [{ WECHAT_VERIFIER: 'wechat', WECHAT_APP_ID: 'wx1' }, 'WECHAT_VERIFIER=wechat needs WECHAT_APP_SECRET'],
+    [{ WECHAT_VERIFIER: 'wechat', WECHAT_APP_ID: 'wx 1', WECHAT_APP_SECRET: 'x' }, 'WECHAT_APP_ID must not hold spaces'],
+    [{ WECHAT_VERIFIER: 'wechat', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'x', WECHAT_API_BASE: 'http://api.example.com' }, 'WECHAT_API_BASE must be an https address'],
+    [{ WECHAT_VERIFIER: 'wechat', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'x', WECHAT_API_BASE: 'api.weixin.qq.com' }, 'WECHAT_API_BASE must be an https address'],
+    [{ APPLE_VERIFIER: 'apple' }, 'APPLE_VERIFIER=apple needs APPLE_CLIENT_ID'],
+    [{ APPLE_VERIFIER: 'apple', APPLE_CLIENT_ID: 'app.example', APPLE_KEYS_URL: 'https://keys.example.com/k?x=1' }, 'APPLE_KEYS_URL must be an https address without query'],
     [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS must be a whole number of days from 1 to 3650'],
     [{ TOKEN_TTL_DAYS: '1.5' }, 'TOKEN_TTL_DAYS must be a whole number of days from 1 to 3650'],
     [{ IMAGE_HOST_PATH: 'uploads' }, 'IMAGE_HOST_PATH must be a path like /uploads/'],
@@ -91,6 +98,17 @@ describe('the account settings', () => {
     [{ ACCOUNT_SECRET: 'short' }, 'ACCOUNT_SECRET must be at least 32 characters long'],
   ])('refuses %j at start', (env, message) => {
     expect(() => readConfig(env, '/app')).toThrow(message);
+  });
+
+  it('reads the WeChat app and the Apple client only for their verifiers, with the services\' own addresses by default', () => {
+    const env = { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'f'.repeat(32), APPLE_CLIENT_ID: 'app.example.signin' };
+    expect(readConfig(env, '/app').accounts).not.toHaveProperty('weChatApp');
+    expect(readConfig({ ...env, WECHAT_VERIFIER: 'wechat', APPLE_VERIFIER: 'apple' }, '/app').accounts).toMatchObject({
+      weChatApp: { appId: 'wx0123456789abcdef', appSecret: 'f'.repeat(32), apiBase: 'https://api.weixin.qq.com' },
+      appleApp: { clientId: 'app.example.signin', keysUrl: 'https://appleid.apple.com/auth/keys' },
+    });
+    const local = { ...env, WECHAT_VERIFIER: 'wechat', WECHAT_API_BASE: 'http://127.0.0.1:4000/', APPLE_VERIFIER: 'apple', APPLE_KEYS_URL: 'http://127.0.0.1:4001/auth/keys' };
+    expect(readConfig(local, '/app').accounts).toMatchObject({ weChatApp: { apiBase: 'http://127.0.0.1:4000' }, appleApp: { keysUrl: 'http://127.0.0.1:4001/auth/keys' } });
   });
 
   it('serves avatars at another image host path and signs in for TOKEN_TTL_DAYS', async () => {

@@ -6,6 +6,7 @@ import { accountPaths } from './account_paths.js';
 import type { AccountServices } from './account_services.js';
 import type { SignedIn } from './account_sign_in.js';
 import { signInRecord } from './account_user_record.js';
+import { acceptableNickName } from './profile_changes.js';
 import { CredentialRefused } from './sign_in_verifiers.js';
 import { smsCodeRules } from './sms_codes.js';
 
@@ -90,8 +91,10 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
     if (code === '') throw badInput(`WeChat gave no authorisation code (the sign-in was cancelled or refused); try again or ${signInOffer}`);
     const verifier = services.verifiers.weChat;
     if (verifier === undefined) throw notConfigured('WeChat');
-    const { openId } = await askVerifier('WeChat', () => verifier.verify({ code, device }));
-    return signedInReply(services.signIn.withIdentity({ kind: 'weChat', openId: vouchedId('WeChat', openId) }));
+    const account = await askVerifier('WeChat', () => verifier.verify({ code, device }));
+    const weChatId = vouchedId('WeChat', account.unionId ?? account.openId);
+    // WeChat's avatar address is not taken: a headUrl is an upload of the user's or an address they chose.
+    return signedInReply(services.signIn.withIdentity({ kind: 'weChat', weChatId }, { nickName: acceptableNickName(account.nickName) }));
   });
 
   scope.post(accountPaths.appleLogin, jsonRoute, async (request) => {
@@ -105,6 +108,7 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
       appleId: text('appleId'),
       familyName: text('familyName'),
       givenName: text('givenName'),
+      nonce: text('nonce'),
     };
     optionalText(body, 'channel', longestText);
     if (apple.authorizationCode === '') throw badInput(`Apple gave no authorisation code (the sign-in was cancelled or failed); try again or ${signInOffer}`);

@@ -9,6 +9,31 @@ export type SmsSenderName = (typeof smsSenderNames)[number];
 export const verifierNames = ['none'] as const;
 export type VerifierName = (typeof verifierNames)[number];
 
+export const weChatVerifierNames = ['none', 'wechat'] as const;
+export type WeChatVerifierName = (typeof weChatVerifierNames)[number];
+
+export const appleVerifierNames = ['none', 'apple'] as const;
+export type AppleVerifierName = (typeof appleVerifierNames)[number];
+
+/** The WeChat mobile app whose sign-in codes the server exchanges. */
+export interface WeChatAppSettings {
+  readonly appId: string;
+  readonly appSecret: string;
+  /** Where the WeChat API answers, without a trailing "/". */
+  readonly apiBase: string;
+}
+
+/** The app whose Apple identity tokens the server takes. */
+export interface AppleAppSettings {
+  /** The audience Apple names in the token: the app's bundle or services id. */
+  readonly clientId: string;
+  /** Apple's published signing keys (a JSON Web Key Set). */
+  readonly keysUrl: string;
+}
+
+export const weChatApiDefault = 'https://api.weixin.qq.com';
+export const appleKeysDefault = 'https://appleid.apple.com/auth/keys';
+
 export interface AccountSettings {
   /** How SMS codes leave the server (SMS_SENDER). */
   readonly smsSender: SmsSenderName;
@@ -19,11 +44,15 @@ export interface AccountSettings {
   /** Who checks a carrier one-key token (ONE_KEY_VERIFIER). */
   readonly oneKeyVerifier: VerifierName;
   /** Who exchanges a WeChat authorisation code (WECHAT_VERIFIER). */
-  readonly weChatVerifier: VerifierName;
+  readonly weChatVerifier: WeChatVerifierName;
   /** Who checks an Apple authorisation code (APPLE_VERIFIER). */
-  readonly appleVerifier: VerifierName;
+  readonly appleVerifier: AppleVerifierName;
   /** Keys the SMS code hashes (ACCOUNT_SECRET); one kept in the data folder when absent. */
   readonly secret?: string;
+  /** WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE; present when WECHAT_VERIFIER=wechat. */
+  readonly weChatApp?: WeChatAppSettings;
+  /** APPLE_CLIENT_ID, APPLE_KEYS_URL; present when APPLE_VERIFIER=apple. */
+  readonly appleApp?: AppleAppSettings;
 }
 
 export const defaultAccountSettings: AccountSettings = {
@@ -77,15 +106,60 @@ function secret(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+// A secret travels in the query of the code exchange, so plain http is only for a stand-in on this machine.
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function serviceAddress(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = given(env, key) ?? fallback;
+  let address: URL;
+  try {
+    address = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an https address, not "${raw}"`);
+  }
+  const secure = address.protocol === 'https:' || (address.protocol === 'http:' && loopbackHosts.has(address.hostname));
+  if (!secure || address.search !== '' || address.hash !== '' || address.username !== '' || address.password !== '') {
+    throw new Error(`${key} must be an https address without query or credentials (http only on 127.0.0.1), not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function required(env: NodeJS.ProcessEnv, key: string, needs: string): string {
+  const raw = given(env, key);
+  if (raw === undefined) throw new Error(`${needs} needs ${key}`);
+  if (/[\s\p{Cc}]/u.test(raw)) throw new Error(`${key} must not hold spaces or control characters`);
+  return raw;
+}
+
+function weChatApp(env: NodeJS.ProcessEnv, verifier: WeChatVerifierName): WeChatAppSettings | undefined {
+  if (verifier !== 'wechat') return undefined;
+  return {
+    appId: required(env, 'WECHAT_APP_ID', 'WECHAT_VERIFIER=wechat'),
+    appSecret: required(env, 'WECHAT_APP_SECRET', 'WECHAT_VERIFIER=wechat'),
+    apiBase: serviceAddress(env, 'WECHAT_API_BASE', weChatApiDefault),
+  };
+}
+
+function appleApp(env: NodeJS.ProcessEnv, verifier: AppleVerifierName): AppleAppSettings | undefined {
+  if (verifier !== 'apple') return undefined;
+  return {
+    clientId: required(env, 'APPLE_CLIENT_ID', 'APPLE_VERIFIER=apple'),
+    keysUrl: serviceAddress(env, 'APPLE_KEYS_URL', appleKeysDefault),
+  };
+}
+
 export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   const settings: AccountSettings = {
     smsSender: oneOf(env, 'SMS_SENDER', smsSenderNames, defaultAccountSettings.smsSender),
     tokenTtlDays: tokenTtlDays(env),
     imageHostPath: imageHostPath(env),
     oneKeyVerifier: oneOf(env, 'ONE_KEY_VERIFIER', verifierNames, defaultAccountSettings.oneKeyVerifier),
-    weChatVerifier: oneOf(env, 'WECHAT_VERIFIER', verifierNames, defaultAccountSettings.weChatVerifier),
-    appleVerifier: oneOf(env, 'APPLE_VERIFIER', verifierNames, defaultAccountSettings.appleVerifier),
+    weChatVerifier: oneOf(env, 'WECHAT_VERIFIER', weChatVerifierNames, defaultAccountSettings.weChatVerifier),
+    appleVerifier: oneOf(env, 'APPLE_VERIFIER', appleVerifierNames, defaultAccountSettings.appleVerifier),
   };
   const configuredSecret = secret(env);
-  return configuredSecret === undefined ? settings : { ...settings, secret: configuredSecret };
+  const withSecret = configuredSecret === undefined ? settings : { ...settings, secret: configuredSecret };
+  const weChat = weChatApp(env, settings.weChatVerifier);
+  const apple = appleApp(env, settings.appleVerifier);
+  return { ...withSecret, ...(weChat === undefined ? {} : { weChatApp: weChat }), ...(apple === undefined ? {} : { appleApp: apple }) };
 }

@@ -1,5 +1,5 @@
 import type { AccountDatabase } from './account_database.js';
-import type { AccountUsers, SignInIdentity, UserRow } from './account_users.js';
+import type { AccountUsers, NewAccount, SignInIdentity, UserRow } from './account_users.js';
 import type { IssuedToken, SignInTokens } from './sign_in_tokens.js';
 import type { SmsCodes } from './sms_codes.js';
 
@@ -28,12 +28,12 @@ export class AccountSignIn {
   }
 
   /** For an identity an outside service has vouched for. */
-  withIdentity(identity: SignInIdentity): SignedIn {
-    return this.db.transaction(() => this.signIn(identity))();
+  withIdentity(identity: SignInIdentity, newAccount: NewAccount = {}): SignedIn {
+    return this.db.transaction(() => this.signIn(identity, newAccount))();
   }
 
-  private signIn(identity: SignInIdentity): SignedIn {
-    const user = this.users.findOrCreate(identity);
+  private signIn(identity: SignInIdentity, newAccount: NewAccount = {}): SignedIn {
+    const user = this.users.findOrCreate(identity, newAccount);
     return { user, token: this.tokens.issue(user.id) };
   }
 }

@@ -4,8 +4,14 @@ import type { AccountDatabase } from './account_database.js';
 /** How a person is known to the server: a phone number, or the account of an outside service. */
 export type SignInIdentity =
   | { readonly kind: 'mobile'; readonly mobile: string }
-  | { readonly kind: 'weChat'; readonly openId: string }
+  /** The union id when WeChat gives one, so the apps of one developer account share an account; else the open id. */
+  | { readonly kind: 'weChat'; readonly weChatId: string }
   | { readonly kind: 'apple'; readonly userId: string };
+
+/** What an outside service says of a person, used only when their account is made. */
+export interface NewAccount {
+  readonly nickName?: string;
+}
 
 export interface UserRow {
   readonly id: number;
@@ -33,7 +39,7 @@ function identityValue(identity: SignInIdentity): string {
     case 'mobile':
       return identity.mobile;
     case 'weChat':
-      return identity.openId;
+      return identity.weChatId;
     case 'apple':
       return identity.userId;
   }
@@ -85,7 +91,7 @@ export class AccountUsers {
   }
 
   /** The account of this identity, made on its first sign-in. */
-  findOrCreate(identity: SignInIdentity): UserRow {
+  findOrCreate(identity: SignInIdentity, newAccount: NewAccount = {}): UserRow {
     return this.db.transaction(() => {
       const value = identityValue(identity);
       const known = this.byIdentityStatements[identity.kind].get(value);
@@ -93,7 +99,7 @@ export class AccountUsers {
       const now = this.clock();
       const created = this.createStatements[identity.kind].get(value, now, now);
       if (created === undefined) throw new Error('The new account was not stored');
-      this.nameStatement.run(defaultNickName(identity, created.id), created.id);
+      this.nameStatement.run(newAccount.nickName ?? defaultNickName(identity, created.id), created.id);
       return this.mustFind(created.id);
     })();
   }

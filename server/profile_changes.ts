@@ -26,6 +26,11 @@ function readNickName(value: unknown): FieldReading<string> {
   return { value: name };
 }
 
+/** The name as a profile update would store it; undefined when an update would refuse it. */
+export function acceptableNickName(value: unknown): string | undefined {
+  return value === undefined ? undefined : readNickName(value).value;
+}
+
 function isWebAddress(text: string): boolean {
   if (!/^https?:\/\//i.test(text) || /[\s\p{Cc}]/u.test(text) || text.length > longestAddress) return false;
   try {

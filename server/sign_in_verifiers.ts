@@ -1,4 +1,6 @@
-import type { AccountSettings, VerifierName } from './account_settings.js';
+import type { AccountSettings, AppleVerifierName, VerifierName, WeChatVerifierName } from './account_settings.js';
+import { appleIdentityVerifier } from './apple_verifier.js';
+import { weChatCodeVerifier } from './wechat_verifier.js';
 
 // One-key, WeChat and Apple sign-in hand the server a credential from an
 // outside service. Only a verifier that asks that service may turn one into
@@ -12,9 +14,18 @@ export interface OneKeyVerifier {
   verify(request: { readonly shyToken: string }): Promise<{ readonly mobile: string }>;
 }
 
+export interface WeChatAccount {
+  /** The user's id within this WeChat app. */
+  readonly openId: string;
+  /** The user's id across the apps of one WeChat developer account; given only when the app is bound to one. */
+  readonly unionId?: string;
+  /** The name the user goes by on WeChat, for a new account. */
+  readonly nickName?: string;
+}
+
 export interface WeChatVerifier {
   /** The WeChat account behind an authorisation code. */
-  verify(request: { readonly code: string; readonly device: string }): Promise<{ readonly openId: string }>;
+  verify(request: { readonly code: string; readonly device: string }): Promise<WeChatAccount>;
 }
 
 export interface AppleRequest {
@@ -25,10 +36,12 @@ export interface AppleRequest {
   readonly appleId: string;
   readonly familyName: string;
   readonly givenName: string;
+  /** What the app handed Apple to bind the token to this sign-in; empty when it handed none. */
+  readonly nonce: string;
 }
 
 export interface AppleVerifier {
-  /** The Apple account behind an authorisation code. */
+  /** The Apple account behind an identity token. */
   verify(request: AppleRequest): Promise<{ readonly userId: string }>;
 }
 
@@ -40,13 +53,26 @@ export interface SignInVerifiers {
 
 // Each setting's name picks its service's verifier; "none" leaves that sign-in refused.
 const oneKeyVerifiers: Readonly<Record<VerifierName, () => OneKeyVerifier | undefined>> = { none: () => undefined };
-const weChatVerifiers: Readonly<Record<VerifierName, () => WeChatVerifier | undefined>> = { none: () => undefined };
-const appleVerifiers: Readonly<Record<VerifierName, () => AppleVerifier | undefined>> = { none: () => undefined };
+type VerifierSettings = Pick<AccountSettings, 'oneKeyVerifier' | 'weChatVerifier' | 'appleVerifier' | 'weChatApp' | 'appleApp'>;
 
-export function verifiersFor(settings: Pick<AccountSettings, 'oneKeyVerifier' | 'weChatVerifier' | 'appleVerifier'>): SignInVerifiers {
+function configured<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not configured`);
+  return value;
+}
+
+const weChatVerifiers: Readonly<Record<WeChatVerifierName, (settings: VerifierSettings) => WeChatVerifier | undefined>> = {
+  none: () => undefined,
+  wechat: (settings) => weChatCodeVerifier(configured(settings.weChatApp, 'WECHAT_VERIFIER=wechat: the WeChat app')),
+};
+const appleVerifiers: Readonly<Record<AppleVerifierName, (settings: VerifierSettings) => AppleVerifier | undefined>> = {
+  none: () => undefined,
+  apple: (settings) => appleIdentityVerifier(configured(settings.appleApp, 'APPLE_VERIFIER=apple: the Apple client')),
+};
+
+export function verifiersFor(settings: VerifierSettings): SignInVerifiers {
   return {
     oneKey: oneKeyVerifiers[settings.oneKeyVerifier](),
-    weChat: weChatVerifiers[settings.weChatVerifier](),
-    apple: appleVerifiers[settings.appleVerifier](),
+    weChat: weChatVerifiers[settings.weChatVerifier](settings),
+    apple: appleVerifiers[settings.appleVerifier](settings),
   };
 }

@@ -1,0 +1,73 @@
+import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
+import type { AppleAppSettings } from './account_settings.js';
+import { CredentialRefused, type AppleRequest, type AppleVerifier } from './sign_in_verifiers.js';
+
+// Sign in with Apple hands the app an identity token: a JWT that Apple signs
+// with one of the keys it publishes as a JSON Web Key Set. The token is good
+// when Apple's key verifies it, Apple issued it, it names this app as its
+// audience, it has not expired, and it carries the nonce the app handed Apple.
+// Its subject is the user's stable id for this app's developer team.
+
+export const appleIssuer = 'https://appleid.apple.com';
+
+// Apple signs identity tokens with RS256; naming it also shuts out "none" and any algorithm swap.
+const appleAlgorithms = ['RS256'];
+// Servers' clocks drift a little; a token more than half a minute past its end is refused.
+const clockToleranceSeconds = 30;
+const keysTimeoutMs = 5000;
+
+const claimProblems: Readonly<Record<string, string>> = {
+  iss: 'was not issued by Apple',
+  aud: 'was made for another app',
+  sub: 'names no Apple account',
+  exp: 'carries no expiry',
+};
+
+function refusal(problem: string): CredentialRefused {
+  return new CredentialRefused(`The Apple sign-in ${problem}; sign in with Apple again`);
+}
+
+/** A token Apple would not stand behind is refused; trouble reaching Apple's keys is a failure, passed on as it is. */
+function refusalFor(error: unknown): unknown {
+  if (error instanceof errors.JWTExpired) return refusal('has expired');
+  if (error instanceof errors.JWTClaimValidationFailed) return refusal(claimProblems[error.claim] ?? `has a bad "${error.claim}" claim`);
+  if (error instanceof errors.JWKSNoMatchingKey || error instanceof errors.JWSSignatureVerificationFailed) return refusal('is not signed by Apple');
+  if (error instanceof errors.JOSEAlgNotAllowed || error instanceof errors.JOSENotSupported) return refusal('is signed in a way Apple does not use');
+  if (error instanceof errors.JWSInvalid || error instanceof errors.JWTInvalid) return refusal('token is not a valid JWT');
+  return error;
+}
+
+function checkNonce(claims: JWTPayload, sent: string): void {
+  const carried = claims.nonce;
+  // A token that carries a nonce is bound to one sign-in; taken without it, it could be replayed from another.
+  if (sent === '' && carried === undefined) return;
+  if (sent === '') throw refusal('is bound to a nonce the app did not send');
+  if (carried !== sent) throw refusal('belongs to another sign-in (the nonce does not match)');
+}
+
+export function appleIdentityVerifier(app: AppleAppSettings, now: () => number = Date.now): AppleVerifier {
+  const keys = createRemoteJWKSet(new URL(app.keysUrl), { timeoutDuration: keysTimeoutMs });
+  return {
+    async verify(request: AppleRequest) {
+      if (request.identityToken === '') throw new CredentialRefused('The app sent no Apple identity token; update the app or sign in with an SMS code');
+      let claims: JWTPayload;
+      try {
+        ({ payload: claims } = await jwtVerify(request.identityToken, keys, {
+          issuer: appleIssuer,
+          audience: app.clientId,
+          algorithms: appleAlgorithms,
+          requiredClaims: ['sub', 'exp'],
+          clockTolerance: clockToleranceSeconds,
+          currentDate: new Date(now()),
+        }));
+      } catch (error) {
+        throw refusalFor(error);
+      }
+      checkNonce(claims, request.nonce);
+      const userId = claims.sub;
+      if (typeof userId !== 'string' || userId === '') throw refusal('names no Apple account');
+      if (request.appleId !== '' && request.appleId !== userId) throw refusal('belongs to another Apple account than the app named');
+      return { userId };
+    },
+  };
+}
