@@ -214,3 +214,29 @@ describe('the upload rate of an account', () => {
     expect(await send(null)).toMatchObject({ status: 403, code: 401 });
   });
 });
+
+describe('the avatar size settings', () => {
+  let small: AccountHarness;
+  let smallToken: string;
+
+  beforeAll(async () => {
+    small = await AccountHarness.start({ settings: { avatarLongestSide: 100, avatarLargestPixels: 1_000_000 } });
+    smallToken = (await small.signIn('13800000001')).token;
+  });
+
+  afterAll(async () => {
+    await small.close();
+  });
+
+  it('scales an upload within the longest side', async () => {
+    const reply = await uploadTo(small, [avatarKind, avatarPart(await flatImage(900, 600))], smallToken);
+    const served = await small.app.inject({ method: 'GET', url: `/uploads/${String(reply.data)}` });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect([reply.code, stored.width, stored.height]).toEqual([200, 100, 67]);
+  });
+
+  it('refuses an upload over the pixel count', async () => {
+    const reply = await uploadTo(small, [avatarKind, avatarPart(await flatImage(1001, 1000))], smallToken);
+    expect(reply).toMatchObject({ status: 200, code: 413, msg: 'The image has more than 1 million pixels; send a smaller picture' });
+  });
+});
