@@ -11,6 +11,7 @@ import { secretFileName } from './account_secret.js';
 import { readConfig } from './config.js';
 import { logSmsSender } from './sms_sender.js';
 import { AccountHarness, envelopeOf, multipartForm } from './testing/account_harness.js';
+import { flatImage } from './testing/test_images.js';
 
 const folders: string[] = [];
 
@@ -70,11 +71,21 @@ describe('the account settings', () => {
       oneKeyVerifier: 'none',
       weChatVerifier: 'none',
       appleVerifier: 'none',
+      avatarLongestSide: 1024,
+      avatarLargestPixels: 40_000_000,
+      avatarUploadsPerHour: 10,
     });
     expect(readConfig({ TOKEN_TTL_DAYS: '7', IMAGE_HOST_PATH: '/images/avatars/', ACCOUNT_SECRET: 's'.repeat(32) }, '/app').accounts).toMatchObject({
       tokenTtlDays: 7,
       imageHostPath: '/images/avatars/',
       secret: 's'.repeat(32),
+    });
+    const avatarEnv = { AVATAR_LONGEST_SIDE: '512', AVATAR_LARGEST_PIXELS: '12000000', AVATAR_UPLOADS_PER_HOUR: '4', IMAGE_HOST_URL: 'https://img.example/uploads/' };
+    expect(readConfig(avatarEnv, '/app').accounts).toMatchObject({
+      avatarLongestSide: 512,
+      avatarLargestPixels: 12_000_000,
+      avatarUploadsPerHour: 4,
+      imageHostUrl: 'https://img.example/uploads/',
     });
   });
 
@@ -96,6 +107,15 @@ describe('the account settings', () => {
     [{ IMAGE_HOST_PATH: '/a/../b/' }, 'IMAGE_HOST_PATH must be a path like /uploads/'],
     [{ IMAGE_HOST_PATH: '/quorvaneinterapi/img/' }, 'IMAGE_HOST_PATH must not lie under the account endpoints'],
     [{ ACCOUNT_SECRET: 'short' }, 'ACCOUNT_SECRET must be at least 32 characters long'],
+    [{ AVATAR_LONGEST_SIDE: '0' }, 'AVATAR_LONGEST_SIDE must be a whole number from 32 to 4096, not "0"'],
+    [{ AVATAR_LONGEST_SIDE: '1024px' }, 'AVATAR_LONGEST_SIDE must be a whole number from 32 to 4096, not "1024px"'],
+    [{ AVATAR_LARGEST_PIXELS: '999999999' }, 'AVATAR_LARGEST_PIXELS must be a whole number from 1000000 to 268402689'],
+    [{ AVATAR_UPLOADS_PER_HOUR: '-1' }, 'AVATAR_UPLOADS_PER_HOUR must be a whole number from 1 to 10000'],
+    [{ IMAGE_HOST_URL: 'img.example/uploads/' }, 'IMAGE_HOST_URL must be an http(s) address ending with "/"'],
+    [{ IMAGE_HOST_URL: 'https://img.example/uploads' }, 'IMAGE_HOST_URL must be an http(s) address ending with "/"'],
+    [{ IMAGE_HOST_URL: 'ftp://img.example/uploads/' }, 'IMAGE_HOST_URL must be an http(s) address ending with "/"'],
+    [{ IMAGE_HOST_URL: 'https://user:pw@img.example/' }, 'IMAGE_HOST_URL must be an http(s) address ending with "/"'],
+    [{ IMAGE_HOST_URL: 'https://IMG.example/a/../' }, 'IMAGE_HOST_URL must be an http(s) address ending with "/"'],
   ])('refuses %j at start', (env, message) => {
     expect(() => readConfig(env, '/app')).toThrow(message);
   });
@@ -114,7 +134,7 @@ describe('the account settings', () => {
   it('serves avatars at another image host path and signs in for TOKEN_TTL_DAYS', async () => {
     const server = await AccountHarness.start({ settings: { imageHostPath: '/images/', tokenTtlDays: 2 } });
     const signedIn = await server.signIn('13412345678');
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+    const png = await flatImage(4, 4);
     const form = multipartForm([
       { name: 'fileType', value: '1' },
       { name: 'file', value: png, filename: 'a.png' },

@@ -4,7 +4,8 @@ import { loadAccountSecret } from './account_secret.js';
 import type { AccountSettings } from './account_settings.js';
 import { AccountSignIn } from './account_sign_in.js';
 import { AccountUsers } from './account_users.js';
-import { AvatarStore } from './avatar_store.js';
+import { AvatarStore, type ImageHost } from './avatar_store.js';
+import type { AvatarShape } from './image_type.js';
 import { verifiersFor, type SignInVerifiers } from './sign_in_verifiers.js';
 import { SignInTokens } from './sign_in_tokens.js';
 import { SmsCodes } from './sms_codes.js';
@@ -19,6 +20,11 @@ export interface AccountServices {
   readonly smsSender: SmsSender;
   readonly verifiers: SignInVerifiers;
   readonly imageHostPath: string;
+  /** Where the app may say an avatar of this server lives. */
+  readonly imageHost: ImageHost;
+  /** What a stored avatar may be made from and becomes. */
+  readonly avatarShape: AvatarShape;
+  readonly avatarUploadsPerHour: number;
   close(): void;
 }
 
@@ -53,6 +59,9 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
     smsSender: overrides.smsSender ?? smsSenderFor(settings.smsSender),
     verifiers: overrides.verifiers ?? verifiersFor(settings),
     imageHostPath: settings.imageHostPath,
+    imageHost: settings.imageHostUrl === undefined ? { path: settings.imageHostPath } : { path: settings.imageHostPath, address: settings.imageHostUrl },
+    avatarShape: { longestSide: settings.avatarLongestSide, largestPixels: settings.avatarLargestPixels },
+    avatarUploadsPerHour: settings.avatarUploadsPerHour,
     close: () => db.close(),
   };
 }

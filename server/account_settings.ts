@@ -53,6 +53,14 @@ export interface AccountSettings {
   readonly weChatApp?: WeChatAppSettings;
   /** APPLE_CLIENT_ID, APPLE_KEYS_URL; present when APPLE_VERIFIER=apple. */
   readonly appleApp?: AppleAppSettings;
+  /** The longest side of a stored avatar, in pixels; larger uploads are scaled down (AVATAR_LONGEST_SIDE). */
+  readonly avatarLongestSide: number;
+  /** The most pixels an upload may have before it is decoded at all (AVATAR_LARGEST_PIXELS). */
+  readonly avatarLargestPixels: number;
+  /** How many uploads one account may send per hour (AVATAR_UPLOADS_PER_HOUR). */
+  readonly avatarUploadsPerHour: number;
+  /** The complete address of the image host as the app reaches it, ending with "/" (IMAGE_HOST_URL); absent when none is set. */
+  readonly imageHostUrl?: string;
 }
 
 export const defaultAccountSettings: AccountSettings = {
@@ -62,6 +70,9 @@ export const defaultAccountSettings: AccountSettings = {
   oneKeyVerifier: 'none',
   weChatVerifier: 'none',
   appleVerifier: 'none',
+  avatarLongestSide: 1024,
+  avatarLargestPixels: 40_000_000,
+  avatarUploadsPerHour: 10,
 };
 
 const longestTokenTtlDays = 3650;
@@ -97,6 +108,32 @@ function imageHostPath(env: NodeJS.ProcessEnv): string {
     throw new Error(`IMAGE_HOST_PATH must be a path like /uploads/ (beginning and ending with "/"), not "${raw}"`);
   }
   if (raw.startsWith('/quorvaneinterapi/')) throw new Error('IMAGE_HOST_PATH must not lie under the account endpoints (/quorvaneinterapi/)');
+  return raw;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, lowest: number, highest: number): number {
+  const raw = given(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < lowest || value > highest) {
+    throw new Error(`${key} must be a whole number from ${lowest} to ${highest}, not "${raw}"`);
+  }
+  return value;
+}
+
+function imageHostUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = given(env, 'IMAGE_HOST_URL');
+  if (raw === undefined) return undefined;
+  const problem = `IMAGE_HOST_URL must be an http(s) address ending with "/" and without credentials, query or fragment, like https://example.com/uploads/, not "${raw}"`;
+  let address: URL;
+  try {
+    address = new URL(raw);
+  } catch {
+    throw new Error(problem);
+  }
+  const plain = (address.protocol === 'https:' || address.protocol === 'http:') && address.username === '' && address.password === '';
+  // Compared as text with what clients send, so it must already be in the form URL writes it.
+  if (!plain || address.search !== '' || address.hash !== '' || !raw.endsWith('/') || address.href !== raw) throw new Error(problem);
   return raw;
 }
 
@@ -156,10 +193,19 @@ export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     oneKeyVerifier: oneOf(env, 'ONE_KEY_VERIFIER', verifierNames, defaultAccountSettings.oneKeyVerifier),
     weChatVerifier: oneOf(env, 'WECHAT_VERIFIER', weChatVerifierNames, defaultAccountSettings.weChatVerifier),
     appleVerifier: oneOf(env, 'APPLE_VERIFIER', appleVerifierNames, defaultAccountSettings.appleVerifier),
+    avatarLongestSide: wholeNumber(env, 'AVATAR_LONGEST_SIDE', defaultAccountSettings.avatarLongestSide, 32, 4096),
+    avatarLargestPixels: wholeNumber(env, 'AVATAR_LARGEST_PIXELS', defaultAccountSettings.avatarLargestPixels, 1_000_000, 268_402_689),
+    avatarUploadsPerHour: wholeNumber(env, 'AVATAR_UPLOADS_PER_HOUR', defaultAccountSettings.avatarUploadsPerHour, 1, 10_000),
   };
   const configuredSecret = secret(env);
-  const withSecret = configuredSecret === undefined ? settings : { ...settings, secret: configuredSecret };
+  const configuredHost = imageHostUrl(env);
   const weChat = weChatApp(env, settings.weChatVerifier);
   const apple = appleApp(env, settings.appleVerifier);
-  return { ...withSecret, ...(weChat === undefined ? {} : { weChatApp: weChat }), ...(apple === undefined ? {} : { appleApp: apple }) };
+  return {
+    ...settings,
+    ...(configuredSecret === undefined ? {} : { secret: configuredSecret }),
+    ...(configuredHost === undefined ? {} : { imageHostUrl: configuredHost }),
+    ...(weChat === undefined ? {} : { weChatApp: weChat }),
+    ...(apple === undefined ? {} : { appleApp: apple }),
+  };
 }

@@ -4,7 +4,7 @@ import { AccountRefusal, accountCodes, badInput, ok } from './account_envelope.j
 import { accountPaths } from './account_paths.js';
 import type { AccountServices } from './account_services.js';
 import { signedInSession } from './account_session.js';
-import { imageTypeOf } from './image_type.js';
+import { reencodeAvatar, type AvatarReading } from './image_type.js';
 
 export const largestAvatarBytes = 5 * 1024 * 1024;
 
@@ -46,16 +46,43 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   return { file, fields };
 }
 
+const hourMs = 60 * 60 * 1000;
+
+const refusalOf: Readonly<Record<Extract<AvatarReading, { ok: false }>['problem'], (services: AccountServices) => AccountRefusal>> = {
+  'not an image': () => new AccountRefusal(accountCodes.unsupportedMedia, 'The avatar must be a JPEG or PNG image'),
+  unreadable: () => new AccountRefusal(accountCodes.unsupportedMedia, 'The avatar must be a JPEG or PNG image that can be read whole; this one is damaged or cut short'),
+  'too many pixels': ({ avatarShape }) =>
+    new AccountRefusal(accountCodes.tooLarge, `The image has more than ${avatarShape.largestPixels / 1_000_000} million pixels; send a smaller picture`),
+};
+
+/** Uploads are counted per account; a request without a valid sign-in is counted by its address until it is refused. */
+function uploaderKey(request: FastifyRequest, services: AccountServices): string {
+  const header = request.headers.token;
+  const lookup = services.tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
+  return lookup.valid ? `user:${lookup.session.userId}` : `address:${request.ip}`;
+}
+
+function uploadRate(services: AccountServices) {
+  const perHour = services.avatarUploadsPerHour;
+  return {
+    max: perHour,
+    timeWindow: hourMs,
+    keyGenerator: (request: FastifyRequest) => uploaderKey(request, services),
+    errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+      new AccountRefusal(accountCodes.tooSoon, `At most ${perHour} avatar uploads an hour; try again in ${context.after}`),
+  };
+}
+
 export function registerUploadRoutes(scope: FastifyInstance, services: AccountServices): void {
-  scope.post(accountPaths.fileUpload, async (request) => {
+  scope.post(accountPaths.fileUpload, { config: { rateLimit: uploadRate(services) } }, async (request) => {
     const session = signedInSession(request, services.tokens);
     const form = await readUploadForm(request);
     const fileType = form.fields.get('fileType');
     if (fileType !== avatarFileType) throw badInput(`"fileType" must be "${avatarFileType}" (an avatar)`);
     if (form.file === undefined) throw badInput('"file" is missing');
     if (form.file.length === 0) throw badInput('"file" is empty');
-    const type = imageTypeOf(form.file);
-    if (type === null) throw new AccountRefusal(accountCodes.unsupportedMedia, 'The avatar must be a JPEG or PNG image');
-    return ok(services.avatars.save(session.userId, form.file, type));
+    const avatar = await reencodeAvatar(form.file, services.avatarShape);
+    if (!avatar.ok) throw refusalOf[avatar.problem](services);
+    return ok(services.avatars.save(session.userId, avatar.content, avatar.type));
   });
 }

@@ -7,9 +7,9 @@ import type { AccountServices } from './account_services.js';
 import { signedInSession } from './account_session.js';
 import { userRecord } from './account_user_record.js';
 import type { UserRow } from './account_users.js';
-import { profileChangesFrom } from './profile_changes.js';
+import { avatarNameIn, avatarPath } from './avatar_store.js';
+import { profileChangesFrom, type OwnAvatarPath } from './profile_changes.js';
 import type { SignInSession } from './sign_in_tokens.js';
-
 
 export function registerUserRoutes(scope: FastifyInstance, services: AccountServices): void {
   const signedInUser = (session: SignInSession): UserRow => {
@@ -26,8 +26,15 @@ export function registerUserRoutes(scope: FastifyInstance, services: AccountServ
 
   scope.post(accountPaths.updateUserData, jsonRoute, (request) => {
     const session = signedInSession(request, services.tokens);
-    const changes = profileChangesFrom(readFields(request.body, 'body'), (path) => services.avatars.isOwn(session.userId, path));
-    return ok(userRecord(services.users.update(signedInUser(session).id, changes), session.expiresAt));
+    const ownAvatarPath: OwnAvatarPath = (address) => {
+      const name = avatarNameIn(address, services.imageHost);
+      return name !== null && services.avatars.isOwn(session.userId, name) ? avatarPath(name) : null;
+    };
+    const changes = profileChangesFrom(readFields(request.body, 'body'), ownAvatarPath);
+    const updated = services.users.update(signedInUser(session).id, changes);
+    // The avatar shown before is now neither shown nor the newest upload.
+    if (changes.headUrl !== undefined) services.avatars.prune(updated.id);
+    return ok(userRecord(updated, session.expiresAt));
   });
 
   scope.post(accountPaths.logout, jsonRoute, (request) => {

@@ -7,13 +7,42 @@ import { extensionOf, type ImageType } from './image_type.js';
 
 // Avatars live in <data folder>/uploads/avatars/ under random names, so one
 // cannot be guessed from another and no name a client sends is ever used as
-// a path. The table remembers who uploaded which file and what it is.
+// a path. The table remembers who uploaded which file and what it is. Each
+// account keeps at most two: the avatar its profile shows and the newest
+// upload, which the app saves to the profile next; any other is removed, so
+// uploading again and again cannot fill the disk.
 
 export const avatarFolder = 'avatars';
 
 export const avatarNamePattern = /^[A-Za-z0-9_-]{22}\.(?:jpg|png)$/;
 
 const avatarPathPattern = /^avatars\/([A-Za-z0-9_-]{22}\.(?:jpg|png))$/;
+
+/** The path the image host hands out for a stored avatar; what the profile keeps. */
+export function avatarPath(name: string): string {
+  return `${avatarFolder}/${name}`;
+}
+
+/** Where the app may say an avatar of this server lives. */
+export interface ImageHost {
+  readonly path: string;
+  readonly address?: string;
+}
+
+/**
+ * The avatar name an address names on this server's image host, written as it
+ * hands them out: the bare path, or under the host's path or its complete
+ * address. Compared as text, so no encoding, dot segment or other host slips by.
+ */
+export function avatarNameIn(address: string, host: ImageHost): string | null {
+  const prefixes = ['', host.path, ...(host.address === undefined ? [] : [host.address])];
+  for (const prefix of prefixes) {
+    if (!address.startsWith(prefix)) continue;
+    const name = avatarPathPattern.exec(address.slice(prefix.length))?.[1];
+    if (name !== undefined) return name;
+  }
+  return null;
+}
 
 export interface StoredAvatar {
   readonly file: string;
@@ -22,6 +51,14 @@ export interface StoredAvatar {
 
 interface AvatarRow {
   readonly content_type: string;
+}
+
+interface NameRow {
+  readonly name: string;
+}
+
+interface HeadRow {
+  readonly head_url: string | null;
 }
 
 function isImageType(value: string): value is ImageType {
@@ -33,6 +70,10 @@ export class AvatarStore {
   private readonly insertStatement;
   private readonly findStatement;
   private readonly ownStatement;
+  private readonly headStatement;
+  private readonly outgrownStatement;
+  private readonly removeStatement;
+  private readonly removeOutgrown;
 
   constructor(
     db: AccountDatabase,
@@ -46,6 +87,18 @@ export class AvatarStore {
     );
     this.findStatement = db.prepare<[string], AvatarRow>('SELECT content_type FROM avatars WHERE name = ?');
     this.ownStatement = db.prepare<[string, number], AvatarRow>('SELECT content_type FROM avatars WHERE name = ? AND user_id = ?');
+    this.headStatement = db.prepare<[number], HeadRow>('SELECT head_url FROM users WHERE id = ?');
+    this.outgrownStatement = db.prepare<[number, string | null, number], NameRow>(
+      'SELECT name FROM avatars WHERE user_id = ? AND name IS NOT ? AND rowid <> (SELECT max(rowid) FROM avatars WHERE user_id = ?)',
+    );
+    this.removeStatement = db.prepare<[string]>('DELETE FROM avatars WHERE name = ?');
+    this.removeOutgrown = db.transaction((userId: number): string[] => {
+      const head = this.headStatement.get(userId)?.head_url ?? null;
+      const shown = head === null ? null : (avatarPathPattern.exec(head)?.[1] ?? null);
+      const names = this.outgrownStatement.all(userId, shown, userId).map((row) => row.name);
+      for (const name of names) this.removeStatement.run(name);
+      return names;
+    });
   }
 
   /** Stores the image and answers its path on the image host ("avatars/<name>"). */
@@ -63,13 +116,19 @@ export class AvatarStore {
       rmSync(file, { force: true });
       throw error;
     }
-    return `${avatarFolder}/${name}`;
+    this.prune(userId);
+    return avatarPath(name);
   }
 
-  /** Whether the path names an avatar this user uploaded. */
-  isOwn(userId: number, avatarPath: string): boolean {
-    const name = avatarPathPattern.exec(avatarPath)?.[1];
-    return name !== undefined && this.ownStatement.get(name, userId) !== undefined;
+  /** Removes the user's avatars other than the one the profile shows and the newest upload. */
+  prune(userId: number): void {
+    // Forgotten first, so the image host no longer serves a file about to go.
+    for (const name of this.removeOutgrown(userId)) rmSync(path.join(this.folder, name), { force: true });
+  }
+
+  /** Whether the name is of an avatar this user uploaded and still has. */
+  isOwn(userId: number, name: string): boolean {
+    return this.ownStatement.get(name, userId) !== undefined;
   }
 
   find(name: string): StoredAvatar | null {

@@ -7,23 +7,45 @@ import type { ProfileChanges } from './account_users.js';
 // Fields the server does not know are ignored.
 
 export const nickNameLimit = 20;
+/** Bounds what one "character" may carry: a letter buried under thousands of accents is still one grapheme. */
+export const nickNameBytesLimit = 64;
 export const weightRange = { above: 0, highest: 200 } as const;
-const longestAddress = 1024;
 
 type FieldReading<T> = { readonly value?: T; readonly problem?: string };
 
 // Counted as a reader sees them: an emoji or an accented letter is one character.
 const graphemes = new Intl.Segmenter();
 
+// Line breaks and control codes would break the lines a name is shown on.
 const controlCharacters = /[\p{Cc}\u2028\u2029]/u;
+// Direction overrides turn a name around on screen and zero-width characters
+// make two names that look the same differ, or one look empty.
+const formatCharacters = /\p{Cf}/u;
+// Unassigned code points and broken surrogate halves draw as nothing a reader can check.
+const unassignedCharacters = /[\p{Cn}\p{Cs}]/u;
+// A whole emoji sequence may join its parts with the zero-width joiner or tag
+// characters (both formatting characters), and is allowed as one.
+const wholeEmoji = new RegExp('^\\p{RGI_Emoji}$', 'v');
+
+function nickNameProblem(name: string): string | null {
+  if (controlCharacters.test(name)) return '"nickName" must not hold control characters';
+  if (unassignedCharacters.test(name)) return '"nickName" must not hold unassigned or broken characters';
+  const length = Buffer.byteLength(name, 'utf8');
+  if (length > nickNameBytesLimit) return `"nickName" is longer than ${nickNameBytesLimit} bytes of UTF-8 (it takes ${length})`;
+  const clusters = [...graphemes.segment(name)].map(({ segment }) => segment);
+  if (clusters.some((cluster) => formatCharacters.test(cluster) && !wholeEmoji.test(cluster))) {
+    return '"nickName" must not hold invisible formatting characters (such as direction overrides or zero-width spaces)';
+  }
+  if (clusters.length > nickNameLimit) return `"nickName" must be 1 to ${nickNameLimit} characters`;
+  return null;
+}
 
 function readNickName(value: unknown): FieldReading<string> {
   if (typeof value !== 'string') return { problem: '"nickName" must be text' };
   const name = value.trim();
-  const length = [...graphemes.segment(name)].length;
-  if (length === 0 || length > nickNameLimit) return { problem: `"nickName" must be 1 to ${nickNameLimit} characters` };
-  if (controlCharacters.test(name)) return { problem: '"nickName" must not hold control characters' };
-  return { value: name };
+  if (name === '') return { problem: `"nickName" must be 1 to ${nickNameLimit} characters` };
+  const problem = nickNameProblem(name);
+  return problem === null ? { value: name } : { problem };
 }
 
 /** The name as a profile update would store it; undefined when an update would refuse it. */
@@ -31,20 +53,14 @@ export function acceptableNickName(value: unknown): string | undefined {
   return value === undefined ? undefined : readNickName(value).value;
 }
 
-function isWebAddress(text: string): boolean {
-  if (!/^https?:\/\//i.test(text) || /[\s\p{Cc}]/u.test(text) || text.length > longestAddress) return false;
-  try {
-    const address = new URL(text);
-    return (address.protocol === 'http:' || address.protocol === 'https:') && address.hostname !== '';
-  } catch {
-    return false;
-  }
-}
+/** The path the profile keeps for an address naming one of the user's own avatars; null for any other address. */
+export type OwnAvatarPath = (address: string) => string | null;
 
-function readHeadUrl(value: unknown, isOwnAvatar: (path: string) => boolean): FieldReading<string> {
+function readHeadUrl(value: unknown, ownAvatarPath: OwnAvatarPath): FieldReading<string> {
   if (typeof value !== 'string') return { problem: '"headUrl" must be text' };
-  if (isOwnAvatar(value) || isWebAddress(value)) return { value };
-  return { problem: '"headUrl" must be the path of an avatar you uploaded or an http(s) address' };
+  const path = ownAvatarPath(value);
+  if (path !== null) return { value: path };
+  return { problem: '"headUrl" must be the address of an avatar you uploaded to this server' };
 }
 
 function readBirthday(value: unknown): FieldReading<string> {
@@ -77,10 +93,10 @@ function readIfPresent<T>(value: unknown, reader: (value: unknown) => FieldReadi
   return value === undefined ? {} : reader(value);
 }
 
-export function profileChangesFrom(fields: Fields, isOwnAvatar: (path: string) => boolean): ProfileChanges {
+export function profileChangesFrom(fields: Fields, ownAvatarPath: OwnAvatarPath): ProfileChanges {
   const readings = {
     nickName: readIfPresent(fields.nickName, readNickName),
-    headUrl: readIfPresent(fields.headUrl, (value) => readHeadUrl(value, isOwnAvatar)),
+    headUrl: readIfPresent(fields.headUrl, (value) => readHeadUrl(value, ownAvatarPath)),
     birthday: readIfPresent(fields.birthday, readBirthday),
     sex: readIfPresent(fields.sex, readSex),
     weight: readIfPresent(fields.weight, readWeight),
