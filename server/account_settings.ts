@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 // The account server's settings, read from the environment at start. Every
 // choice that names an outside service (the SMS sender, the sign-in
 // verifiers) is checked against what this server can do, so a typo fails the
@@ -29,10 +31,25 @@ export interface AppleAppSettings {
   readonly clientId: string;
   /** Apple's published signing keys (a JSON Web Key Set). */
   readonly keysUrl: string;
+  /** How an authorisation code is traded for an identity token; absent: only identity tokens are taken. */
+  readonly codeExchange?: AppleCodeExchange;
+}
+
+/** The developer's key that signs the client secret of Apple's token endpoint. */
+export interface AppleCodeExchange {
+  /** APPLE_TEAM_ID: the developer team, the client secret's issuer. */
+  readonly teamId: string;
+  /** APPLE_KEY_ID: the Sign in with Apple key's id, named in the secret's header. */
+  readonly keyId: string;
+  /** The key itself (PKCS #8 PEM, the ".p8" file named by APPLE_PRIVATE_KEY_FILE). */
+  readonly privateKeyPem: string;
+  /** APPLE_TOKEN_URL: Apple's token endpoint. */
+  readonly tokenUrl: string;
 }
 
 export const weChatApiDefault = 'https://api.weixin.qq.com';
 export const appleKeysDefault = 'https://appleid.apple.com/auth/keys';
+export const appleTokenDefault = 'https://appleid.apple.com/auth/token';
 
 export interface AccountSettings {
   /** How SMS codes leave the server (SMS_SENDER). */
@@ -177,11 +194,38 @@ function weChatApp(env: NodeJS.ProcessEnv, verifier: WeChatVerifierName): WeChat
   };
 }
 
+function applePrivateKey(file: string): string {
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`APPLE_PRIVATE_KEY_FILE cannot be read (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (!pem.includes('-----BEGIN PRIVATE KEY-----')) throw new Error('APPLE_PRIVATE_KEY_FILE must hold the key as Apple hands it out (a PKCS #8 PEM ".p8" file)');
+  return pem;
+}
+
+// The three go together: a team, its key's id and the key sign the secret with which the code is traded.
+function appleCodeExchange(env: NodeJS.ProcessEnv): AppleCodeExchange | undefined {
+  const keys = ['APPLE_TEAM_ID', 'APPLE_KEY_ID', 'APPLE_PRIVATE_KEY_FILE'];
+  const present = keys.filter((key) => given(env, key) !== undefined);
+  if (present.length === 0) return undefined;
+  if (present.length < keys.length) throw new Error(`${keys.join(', ')} must be set together`);
+  return {
+    teamId: required(env, 'APPLE_TEAM_ID', 'the Apple code exchange'),
+    keyId: required(env, 'APPLE_KEY_ID', 'the Apple code exchange'),
+    privateKeyPem: applePrivateKey(required(env, 'APPLE_PRIVATE_KEY_FILE', 'the Apple code exchange')),
+    tokenUrl: serviceAddress(env, 'APPLE_TOKEN_URL', appleTokenDefault),
+  };
+}
+
 function appleApp(env: NodeJS.ProcessEnv, verifier: AppleVerifierName): AppleAppSettings | undefined {
   if (verifier !== 'apple') return undefined;
+  const exchange = appleCodeExchange(env);
   return {
     clientId: required(env, 'APPLE_CLIENT_ID', 'APPLE_VERIFIER=apple'),
     keysUrl: serviceAddress(env, 'APPLE_KEYS_URL', appleKeysDefault),
+    ...(exchange === undefined ? {} : { codeExchange: exchange }),
   };
 }
 

@@ -1,8 +1,9 @@
-import { SignJWT, exportJWK, generateKeyPair, type JWTPayload, type CryptoKey } from 'jose';
+import { SignJWT, exportJWK, exportPKCS8, generateKeyPair, type JWTPayload, type CryptoKey } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountPaths } from './account_paths.js';
 import { appleIssuer } from './apple_verifier.js';
 import { AppleKeysStandIn } from './testing/apple_keys_stand_in.js';
+import { AppleTokenStandIn } from './testing/apple_token_stand_in.js';
 import { AccountHarness, envelopeOf } from './testing/account_harness.js';
 
 const clientId = 'app.example.signin';
@@ -120,6 +121,56 @@ describe('Sign in with Apple', () => {
       expect(envelopeOf(await appleLogin(await identityToken()))).toEqual({ code: 502, msg: 'Apple sign-in could not be checked right now; try again later', data: null });
     } finally {
       keys.failing = false;
+    }
+  });
+});
+
+describe('Sign in with Apple from the authorisation code alone', () => {
+  const teamId = 'TEAM123456';
+  const keyId = 'KEY1234567';
+  let tokens: AppleTokenStandIn;
+  let developerKeyPem: string;
+  let strangerKeyPem: string;
+
+  beforeAll(async () => {
+    const developer = await generateKeyPair('ES256', { extractable: true });
+    developerKeyPem = await exportPKCS8(developer.privateKey);
+    strangerKeyPem = await exportPKCS8((await generateKeyPair('ES256', { extractable: true })).privateKey);
+    tokens = await AppleTokenStandIn.start({ clientId, teamId, keyId, publicKey: developer.publicKey });
+  });
+
+  afterAll(async () => {
+    await tokens.close();
+  });
+
+  async function serverSigningWith(privateKeyPem: string): Promise<AccountHarness> {
+    const codeExchange = { teamId, keyId, privateKeyPem, tokenUrl: tokens.tokenUrl };
+    return AccountHarness.start({ settings: { appleVerifier: 'apple', appleApp: { clientId, keysUrl: keys.keysUrl, codeExchange } } });
+  }
+
+  it('trades the code at Apple for the identity token it checks, and takes a code once', async () => {
+    const exchanging = await serverSigningWith(developerKeyPem);
+    try {
+      tokens.codes.set('c0de-1', await identityToken());
+      const post = (code: string) =>
+        exchanging.post(accountPaths.appleLogin, { identityToken: '', channel: 'android', device: 'd', authorizationCode: code, email: '', appleId: '', familyName: '', givenName: '' });
+      expect(envelopeOf(await post('c0de-1'))).toMatchObject({ code: 200, data: { token: expect.any(String) as unknown } });
+      expect(tokens.trades.at(-1)?.get('client_id')).toBe(clientId);
+      expect(envelopeOf(await post('c0de-1'))).toEqual({ code: 403, msg: expect.stringMatching(/code has expired or was used already/) as unknown, data: null });
+    } finally {
+      await exchanging.close();
+    }
+  });
+
+  it('reports a client secret Apple refuses as the server’s failure, not the user’s', async () => {
+    const misconfigured = await serverSigningWith(strangerKeyPem);
+    try {
+      tokens.codes.set('c0de-2', await identityToken());
+      const reply = await misconfigured.post(accountPaths.appleLogin, { identityToken: '', channel: 'android', device: 'd', authorizationCode: 'c0de-2', email: '', appleId: '', familyName: '', givenName: '' });
+      expect(envelopeOf(reply)).toMatchObject({ code: 502 });
+      expect(tokens.codes.has('c0de-2')).toBe(true);
+    } finally {
+      await misconfigured.close();
     }
   });
 });
