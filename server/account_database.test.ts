@@ -79,8 +79,8 @@ describe('the account settings', () => {
   });
 
   it.each([
-    [{ SMS_SENDER: 'gateway' }, 'SMS_SENDER must be one of: log (not "gateway")'],
-    [{ ONE_KEY_VERIFIER: 'carrier' }, 'ONE_KEY_VERIFIER must be one of: none (not "carrier")'],
+    [{ SMS_SENDER: 'gateway' }, 'SMS_SENDER must be one of: log, tencent (not "gateway")'],
+    [{ ONE_KEY_VERIFIER: 'carrier' }, 'ONE_KEY_VERIFIER must be one of: none, shanyan (not "carrier")'],
     [{ WECHAT_VERIFIER: 'open' }, 'WECHAT_VERIFIER must be one of: none (not "open")'],
     [{ APPLE_VERIFIER: 'trust' }, 'APPLE_VERIFIER must be one of: none (not "trust")'],
     [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS must be a whole number of days from 1 to 3650'],

@@ -1,4 +1,5 @@
-import type { AccountSettings, VerifierName } from './account_settings.js';
+import type { AccountSettings, OneKeyVerifierName, VerifierName } from './account_settings.js';
+import { shanyanVerifier } from './one_key_verifier.js';
 
 // One-key, WeChat and Apple sign-in hand the server a credential from an
 // outside service. Only a verifier that asks that service may turn one into
@@ -39,13 +40,19 @@ export interface SignInVerifiers {
 }
 
 // Each setting's name picks its service's verifier; "none" leaves that sign-in refused.
-const oneKeyVerifiers: Readonly<Record<VerifierName, () => OneKeyVerifier | undefined>> = { none: () => undefined };
+const oneKeyVerifiers: Readonly<Record<OneKeyVerifierName, (settings: Pick<AccountSettings, 'shanyan'>) => OneKeyVerifier | undefined>> = {
+  none: () => undefined,
+  shanyan: ({ shanyan }) => {
+    if (shanyan === undefined) throw new Error('ONE_KEY_VERIFIER=shanyan needs the ONE_KEY_* settings');
+    return shanyanVerifier(shanyan);
+  },
+};
 const weChatVerifiers: Readonly<Record<VerifierName, () => WeChatVerifier | undefined>> = { none: () => undefined };
 const appleVerifiers: Readonly<Record<VerifierName, () => AppleVerifier | undefined>> = { none: () => undefined };
 
-export function verifiersFor(settings: Pick<AccountSettings, 'oneKeyVerifier' | 'weChatVerifier' | 'appleVerifier'>): SignInVerifiers {
+export function verifiersFor(settings: Pick<AccountSettings, 'oneKeyVerifier' | 'weChatVerifier' | 'appleVerifier' | 'shanyan'>): SignInVerifiers {
   return {
-    oneKey: oneKeyVerifiers[settings.oneKeyVerifier](),
+    oneKey: oneKeyVerifiers[settings.oneKeyVerifier](settings),
     weChat: weChatVerifiers[settings.weChatVerifier](),
     apple: appleVerifiers[settings.appleVerifier](),
   };
