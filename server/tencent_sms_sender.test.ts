@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountPaths } from './account_paths.js';
 import { defaultAccountSettings, readAccountSettings, type TencentSmsSettings } from './account_settings.js';
 import { buildServer } from './app.js';
+import { SmsNotSent, tencentSmsSender } from './tencent_sms_sender.js';
 import { TencentSmsStandIn, type SmsAccount } from './testing/tencent_sms_stand_in.js';
 
 const mobile = '13812345678';
@@ -99,6 +100,17 @@ describe('the cloud SMS sender', () => {
     expect(await requestCode(server)).toEqual({ code: 502, msg: 'The SMS could not be sent; try again later', data: null });
     expect(standIn.refusals).toEqual([serviceCode]);
     expect((await requestCode(server)).code).toBe(502);
+  });
+
+  it('fails with the service\'s code, and without the secret key in what is logged', async () => {
+    const settings = readAccountSettings({ ...fullEnv, TENCENT_SMS_SECRET_KEY: 'not-the-secret-key-000000000000', TENCENT_SMS_ENDPOINT: standIn.url }).tencentSms;
+    if (settings === undefined) throw new Error('the settings were not read');
+    const failure: unknown = await tencentSmsSender(settings)
+      .send(mobile, '123456')
+      .then(() => 'sent', (error: unknown) => error);
+    expect(failure).toBeInstanceOf(SmsNotSent);
+    expect(failure).toMatchObject({ serviceCode: 'AuthFailure.SignatureFailure', message: expect.stringMatching(/^The SMS service refused the request: AuthFailure.SignatureFailure/) as unknown });
+    expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain(settings.secretKey);
   });
 
   it.each([
