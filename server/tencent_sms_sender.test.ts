@@ -102,6 +102,17 @@ describe('the cloud SMS sender', () => {
     expect((await requestCode(server)).code).toBe(502);
   });
 
+  it.each([
+    ['six minutes behind', -6 * 60, 'AuthFailure.SignatureExpire'],
+    ['six minutes ahead', 6 * 60, 'AuthFailure.SignatureExpire'],
+  ])('refuses a request whose timestamp is %s of the service\'s clock', async (_case, skewSeconds, serviceCode) => {
+    await standIn.close();
+    standIn = await TencentSmsStandIn.start({ ...account, nowSeconds: () => Date.now() / 1000 - skewSeconds });
+    const server = await serverWith();
+    expect(await requestCode(server)).toMatchObject({ code: 502 });
+    expect(standIn.refusals).toEqual([serviceCode]);
+  });
+
   it('fails with the service\'s code, and without the secret key in what is logged', async () => {
     const settings = readAccountSettings({ ...fullEnv, TENCENT_SMS_SECRET_KEY: 'not-the-secret-key-000000000000', TENCENT_SMS_ENDPOINT: standIn.url }).tencentSms;
     if (settings === undefined) throw new Error('the settings were not read');

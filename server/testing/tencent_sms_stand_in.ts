@@ -18,6 +18,8 @@ export interface SmsAccount {
   readonly templateId: string;
   /** How many variables the approved template has. */
   readonly templateParamCount: number;
+  /** The service's clock in Unix seconds; the machine's unless a test moves it. */
+  readonly nowSeconds?: () => number;
 }
 
 export interface AcceptedSend {
@@ -159,7 +161,8 @@ export class TencentSmsStandIn {
     const timestampText = header(request, 'x-tc-timestamp');
     const timestamp = Number(timestampText);
     if (!/^[0-9]+$/.test(timestampText)) throw new ServiceError('MissingParameter', 'X-TC-Timestamp must be a Unix time in seconds');
-    if (Math.abs(Date.now() / 1000 - timestamp) > longestClockSkewSeconds) throw new ServiceError('AuthFailure.SignatureExpire', 'The signature has expired');
+    const now = this.account.nowSeconds?.() ?? Date.now() / 1000;
+    if (Math.abs(now - timestamp) > longestClockSkewSeconds) throw new ServiceError('AuthFailure.SignatureExpire', 'The signature has expired');
     if (authorization.secretId !== this.account.secretId) throw new ServiceError('AuthFailure.SecretIdNotFound', 'The SecretId is not found');
     if (authorization.scope !== `${utcDate(timestamp)}/${service}/tc3_request`) {
       throw new ServiceError('AuthFailure.SignatureFailure', 'The credential scope does not match the timestamp and service');
