@@ -90,8 +90,8 @@ describe('the account settings', () => {
   });
 
   it.each([
-    [{ SMS_SENDER: 'gateway' }, 'SMS_SENDER must be one of: log (not "gateway")'],
-    [{ ONE_KEY_VERIFIER: 'carrier' }, 'ONE_KEY_VERIFIER must be one of: none (not "carrier")'],
+    [{ SMS_SENDER: 'gateway' }, 'SMS_SENDER must be one of: log, tencent (not "gateway")'],
+    [{ ONE_KEY_VERIFIER: 'carrier' }, 'ONE_KEY_VERIFIER must be one of: none, shanyan (not "carrier")'],
     [{ WECHAT_VERIFIER: 'open' }, 'WECHAT_VERIFIER must be one of: none, wechat (not "open")'],
     [{ APPLE_VERIFIER: 'trust' }, 'APPLE_VERIFIER must be one of: none, apple (not "trust")'],
     [{ WECHAT_VERIFIER: 'wechat', WECHAT_APP_SECRET: 'x' }, 'WECHAT_VERIFIER=wechat needs WECHAT_APP_ID'],

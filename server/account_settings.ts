@@ -5,11 +5,8 @@ import { readFileSync } from 'node:fs';
 // verifiers) is checked against what this server can do, so a typo fails the
 // start instead of silently falling back.
 
-export const smsSenderNames = ['log'] as const;
+export const smsSenderNames = ['log', 'tencent'] as const;
 export type SmsSenderName = (typeof smsSenderNames)[number];
-
-export const verifierNames = ['none'] as const;
-export type VerifierName = (typeof verifierNames)[number];
 
 export const weChatVerifierNames = ['none', 'wechat'] as const;
 export type WeChatVerifierName = (typeof weChatVerifierNames)[number];
@@ -51,6 +48,34 @@ export const weChatApiDefault = 'https://api.weixin.qq.com';
 export const appleKeysDefault = 'https://appleid.apple.com/auth/keys';
 export const appleTokenDefault = 'https://appleid.apple.com/auth/token';
 
+export const oneKeyVerifierNames = ['none', 'shanyan'] as const;
+export type OneKeyVerifierName = (typeof oneKeyVerifierNames)[number];
+
+/** What a template's parameters are filled with, in the template's order. */
+export const templateParamNames = ['code', 'minutes'] as const;
+export type TemplateParamName = (typeof templateParamNames)[number];
+
+/** The cloud SMS account and the approved sign name and template the codes go out with. */
+export interface TencentSmsSettings {
+  readonly secretId: string;
+  readonly secretKey: string;
+  readonly region: string;
+  readonly sdkAppId: string;
+  readonly signName: string;
+  readonly templateId: string;
+  readonly templateParams: readonly TemplateParamName[];
+  /** A host name, or an http(s) address for a stand-in. */
+  readonly endpoint: string;
+}
+
+/** The app's account at the carrier one-key service. */
+export interface ShanyanSettings {
+  readonly appId: string;
+  readonly appKey: string;
+  /** The number exchange's full address. */
+  readonly endpoint: string;
+}
+
 export interface AccountSettings {
   /** How SMS codes leave the server (SMS_SENDER). */
   readonly smsSender: SmsSenderName;
@@ -59,7 +84,7 @@ export interface AccountSettings {
   /** Where stored images are served; begins and ends with "/" (IMAGE_HOST_PATH). */
   readonly imageHostPath: string;
   /** Who checks a carrier one-key token (ONE_KEY_VERIFIER). */
-  readonly oneKeyVerifier: VerifierName;
+  readonly oneKeyVerifier: OneKeyVerifierName;
   /** Who exchanges a WeChat authorisation code (WECHAT_VERIFIER). */
   readonly weChatVerifier: WeChatVerifierName;
   /** Who checks an Apple authorisation code (APPLE_VERIFIER). */
@@ -78,6 +103,10 @@ export interface AccountSettings {
   readonly avatarUploadsPerHour: number;
   /** The complete address of the image host as the app reaches it, ending with "/" (IMAGE_HOST_URL); absent when none is set. */
   readonly imageHostUrl?: string;
+  /** The cloud SMS account (TENCENT_SMS_*); set when SMS_SENDER=tencent. */
+  readonly tencentSms?: TencentSmsSettings;
+  /** The one-key service's account (ONE_KEY_*); set when ONE_KEY_VERIFIER=shanyan. */
+  readonly shanyan?: ShanyanSettings;
 }
 
 export const defaultAccountSettings: AccountSettings = {
@@ -234,7 +263,7 @@ export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     smsSender: oneOf(env, 'SMS_SENDER', smsSenderNames, defaultAccountSettings.smsSender),
     tokenTtlDays: tokenTtlDays(env),
     imageHostPath: imageHostPath(env),
-    oneKeyVerifier: oneOf(env, 'ONE_KEY_VERIFIER', verifierNames, defaultAccountSettings.oneKeyVerifier),
+    oneKeyVerifier: oneOf(env, 'ONE_KEY_VERIFIER', oneKeyVerifierNames, defaultAccountSettings.oneKeyVerifier),
     weChatVerifier: oneOf(env, 'WECHAT_VERIFIER', weChatVerifierNames, defaultAccountSettings.weChatVerifier),
     appleVerifier: oneOf(env, 'APPLE_VERIFIER', appleVerifierNames, defaultAccountSettings.appleVerifier),
     avatarLongestSide: wholeNumber(env, 'AVATAR_LONGEST_SIDE', defaultAccountSettings.avatarLongestSide, 32, 4096),
@@ -251,5 +280,113 @@ export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     ...(configuredHost === undefined ? {} : { imageHostUrl: configuredHost }),
     ...(weChat === undefined ? {} : { weChatApp: weChat }),
     ...(apple === undefined ? {} : { appleApp: apple }),
+    ...(settings.smsSender === 'tencent' ? { tencentSms: tencentSmsSettings(env) } : {}),
+    ...(settings.oneKeyVerifier === 'shanyan' ? { shanyan: shanyanSettings(env) } : {}),
+  };
+}
+
+export const tencentSmsDefaults = {
+  region: 'ap-guangzhou',
+  templateParams: ['code', 'minutes'],
+  endpoint: 'sms.tencentcloudapi.com',
+} as const;
+
+export const shanyanDefaultEndpoint = 'https://wsflash.253.com/open/flashsdk/mobile-query';
+
+/** The settings a choice needs, all present, or a start that names every missing one. */
+function requiredAll<K extends string>(env: NodeJS.ProcessEnv, choice: string, keys: readonly K[]): Record<K, string> {
+  const missing = keys.filter((key) => given(env, key) === undefined);
+  if (missing.length > 0) throw new Error(`${choice} needs ${keys.join(', ')}; missing: ${missing.join(', ')}`);
+  return Object.fromEntries(keys.map((key) => [key, given(env, key) ?? ''])) as Record<K, string>;
+}
+
+function matching(key: string, value: string, pattern: RegExp, what: string): string {
+  if (!pattern.test(value)) throw new Error(`${key} must be ${what}, not "${value}"`);
+  return value;
+}
+
+function templateParams(env: NodeJS.ProcessEnv): readonly TemplateParamName[] {
+  const raw = given(env, 'TENCENT_SMS_TEMPLATE_PARAMS');
+  if (raw === undefined) return tencentSmsDefaults.templateParams;
+  const names = raw.split(',').map((name) => name.trim());
+  const known = names.flatMap((name) => templateParamNames.filter((candidate) => candidate === name));
+  if (known.length !== names.length || new Set(known).size !== known.length || !known.includes('code')) {
+    throw new Error(`TENCENT_SMS_TEMPLATE_PARAMS must list the template's parameters in order, each once, from: ${templateParamNames.join(', ')}, with code among them (not "${raw}")`);
+  }
+  return known;
+}
+
+function httpAddress(key: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an http(s) address, not "${raw}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username !== '' || url.password !== '') {
+    throw new Error(`${key} must be an http(s) address without a user name, not "${raw}"`);
+  }
+  return raw;
+}
+
+export interface ServiceEndpoint {
+  readonly text: string;
+  readonly protocol: 'http://' | 'https://';
+  readonly hostname: string;
+  readonly port: number;
+}
+
+/**
+ * The SMS endpoint: a host name ("sms.tencentcloudapi.com") or an http(s)
+ * address without a path. The vendor's client names the signing scope after
+ * the host's first label, so https must go to an sms.* host; plain http may go
+ * elsewhere (a stand-in), named and signed for the service's own host.
+ */
+export function smsEndpoint(raw: string): ServiceEndpoint {
+  const key = 'TENCENT_SMS_ENDPOINT';
+  const text = /^[a-z][a-z0-9+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${key} must be a host name or an http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${key} must use http or https, not ${url.protocol}`);
+  if (url.pathname !== '/' || url.search !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`${key} must be an address without a path, query or user name, not "${raw}"`);
+  }
+  const protocol = url.protocol === 'https:' ? 'https://' : 'http://';
+  if (protocol === 'https://' && !url.hostname.startsWith('sms.')) throw new Error(`${key} over https must name an sms.* host, not "${url.host}"`);
+  const port = url.port === '' ? (protocol === 'https://' ? 443 : 80) : Number(url.port);
+  return { text: raw, protocol, hostname: url.hostname, port };
+}
+
+function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
+  const values = requiredAll(env, 'SMS_SENDER=tencent', [
+    'TENCENT_SMS_SECRET_ID',
+    'TENCENT_SMS_SECRET_KEY',
+    'TENCENT_SMS_SDK_APP_ID',
+    'TENCENT_SMS_SIGN_NAME',
+    'TENCENT_SMS_TEMPLATE_ID',
+  ]);
+  const region = given(env, 'TENCENT_SMS_REGION') ?? tencentSmsDefaults.region;
+  return {
+    secretId: values.TENCENT_SMS_SECRET_ID,
+    secretKey: values.TENCENT_SMS_SECRET_KEY,
+    region: matching('TENCENT_SMS_REGION', region, /^[a-z]+(?:-[a-z]+)+$/, 'a region name such as ap-guangzhou'),
+    sdkAppId: matching('TENCENT_SMS_SDK_APP_ID', values.TENCENT_SMS_SDK_APP_ID, /^[0-9]+$/, 'the numeric SMS SdkAppId'),
+    signName: values.TENCENT_SMS_SIGN_NAME,
+    templateId: matching('TENCENT_SMS_TEMPLATE_ID', values.TENCENT_SMS_TEMPLATE_ID, /^[0-9]+$/, 'the numeric id of an approved template'),
+    templateParams: templateParams(env),
+    endpoint: smsEndpoint(given(env, 'TENCENT_SMS_ENDPOINT') ?? tencentSmsDefaults.endpoint).text,
+  };
+}
+
+function shanyanSettings(env: NodeJS.ProcessEnv): ShanyanSettings {
+  const values = requiredAll(env, 'ONE_KEY_VERIFIER=shanyan', ['ONE_KEY_APP_ID', 'ONE_KEY_APP_KEY']);
+  return {
+    appId: values.ONE_KEY_APP_ID,
+    appKey: values.ONE_KEY_APP_KEY,
+    endpoint: httpAddress('ONE_KEY_ENDPOINT', given(env, 'ONE_KEY_ENDPOINT') ?? shanyanDefaultEndpoint),
   };
 }

@@ -1,5 +1,6 @@
-import type { AccountSettings, AppleVerifierName, VerifierName, WeChatVerifierName } from './account_settings.js';
+import type { AccountSettings, AppleVerifierName, OneKeyVerifierName, WeChatVerifierName } from './account_settings.js';
 import { appleIdentityVerifier } from './apple_verifier.js';
+import { shanyanVerifier } from './one_key_verifier.js';
 import { weChatCodeVerifier } from './wechat_verifier.js';
 
 // One-key, WeChat and Apple sign-in hand the server a credential from an
@@ -52,14 +53,17 @@ export interface SignInVerifiers {
 }
 
 // Each setting's name picks its service's verifier; "none" leaves that sign-in refused.
-const oneKeyVerifiers: Readonly<Record<VerifierName, () => OneKeyVerifier | undefined>> = { none: () => undefined };
-type VerifierSettings = Pick<AccountSettings, 'oneKeyVerifier' | 'weChatVerifier' | 'appleVerifier' | 'weChatApp' | 'appleApp'>;
+type VerifierSettings = Pick<AccountSettings, 'oneKeyVerifier' | 'weChatVerifier' | 'appleVerifier' | 'weChatApp' | 'appleApp' | 'shanyan'>;
 
 function configured<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not configured`);
   return value;
 }
 
+const oneKeyVerifiers: Readonly<Record<OneKeyVerifierName, (settings: VerifierSettings) => OneKeyVerifier | undefined>> = {
+  none: () => undefined,
+  shanyan: (settings) => shanyanVerifier(configured(settings.shanyan, 'ONE_KEY_VERIFIER=shanyan: the ONE_KEY_* settings')),
+};
 const weChatVerifiers: Readonly<Record<WeChatVerifierName, (settings: VerifierSettings) => WeChatVerifier | undefined>> = {
   none: () => undefined,
   wechat: (settings) => weChatCodeVerifier(configured(settings.weChatApp, 'WECHAT_VERIFIER=wechat: the WeChat app')),
@@ -71,7 +75,7 @@ const appleVerifiers: Readonly<Record<AppleVerifierName, (settings: VerifierSett
 
 export function verifiersFor(settings: VerifierSettings): SignInVerifiers {
   return {
-    oneKey: oneKeyVerifiers[settings.oneKeyVerifier](),
+    oneKey: oneKeyVerifiers[settings.oneKeyVerifier](settings),
     weChat: weChatVerifiers[settings.weChatVerifier](settings),
     apple: appleVerifiers[settings.appleVerifier](settings),
   };

@@ -1,4 +1,5 @@
-import type { SmsSenderName } from './account_settings.js';
+import type { AccountSettings, SmsSenderName } from './account_settings.js';
+import { tencentSmsSender } from './tencent_sms_sender.js';
 
 /** Hands an SMS code to the phone. Rejects when it could not be sent. */
 export interface SmsSender {
@@ -16,10 +17,16 @@ export function logSmsSender(out: NodeJS.WritableStream = process.stdout): SmsSe
   };
 }
 
-const senders: Readonly<Record<SmsSenderName, () => SmsSender>> = {
+type SenderSettings = Pick<AccountSettings, 'smsSender' | 'tencentSms'>;
+
+const senders: Readonly<Record<SmsSenderName, (settings: SenderSettings) => SmsSender>> = {
   log: () => logSmsSender(),
+  tencent: ({ tencentSms }) => {
+    if (tencentSms === undefined) throw new Error('SMS_SENDER=tencent needs the TENCENT_SMS_* settings');
+    return tencentSmsSender(tencentSms);
+  },
 };
 
-export function smsSenderFor(name: SmsSenderName): SmsSender {
-  return senders[name]();
+export function smsSenderFor(settings: SenderSettings): SmsSender {
+  return senders[settings.smsSender](settings);
 }
