@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QZClassResponseData } from '../src/page/network/network/data/qzclass_response_data';
 import { loadAccountApp, type AccountApp } from './support/account_app';
@@ -14,17 +15,15 @@ import { pause } from './support/pause';
 const root = path.resolve(import.meta.dirname, '..');
 const mobile = '13812345678';
 
-// A 1 x 1 PNG, as the avatar pipeline would hand it over.
-const png = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b3a5f70000000049454e44ae426082',
-  'hex',
-);
+// A small PNG, as the avatar pipeline would hand it over; the server keeps a JPEG made from it.
+let png: Buffer;
 
 let dataDir: string;
 let server: StartedServer;
 let app: AccountApp;
 
 beforeAll(async () => {
+  png = await sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 200, g: 120, b: 40 } } }).png().toBuffer();
   dataDir = mkdtempSync(path.join(tmpdir(), 'account-e2e-'));
   server = await startServerWithOutput(path.join(root, 'dist'), dataDir);
   app = await loadAccountApp(server.url);
@@ -95,7 +94,7 @@ describe('the account server through the app', () => {
     expect(api.qzMethodIsTransSuccess(uploaded)).toBe(true);
     const headUrl = String(uploaded.data);
     const image = await fetch(app.imageUrl(headUrl));
-    expect([image.status, image.headers.get('content-type'), Buffer.from(await image.arrayBuffer()).equals(png)]).toEqual([200, 'image/png', true]);
+    expect([image.status, image.headers.get('content-type'), Buffer.from(await image.arrayBuffer()).subarray(0, 3).toString('hex')]).toEqual([200, 'image/jpeg', 'ffd8ff']);
     const withAvatar = await http.qzMethodPost(address(api.qzVarUpdateUserData), ignore, { headUrl, nickName: 'Milo', sex: 1, weight: '4.5' });
     expect(api.qzMethodIsTransSuccess(withAvatar)).toBe(true);
 

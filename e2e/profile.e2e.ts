@@ -104,7 +104,8 @@ describe('the account manager', () => {
 
     const avatar = manager(page).getByTestId('manager-avatar');
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/avatars\//);
-    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1920);
+    // The server stores the picture again, scaled to its longest side (1024 unless set otherwise).
+    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1024);
     expect(storedUser(mobile)?.head_url ?? null).toBeNull();
 
     await manager(page).getByRole('button', { name: '昵称' }).click();
