@@ -90,7 +90,7 @@ describe('the account server through the app', () => {
     const saved = await http.qzMethodPost(address(api.qzVarUpdateUserData), ignore, { nickName: 'Milo', sex: 1, weight: '4.5' });
     expect([saved.isSuccess, saved.message]).toEqual([true, 'Success']);
 
-    const uploaded = await http.qzMethodPost(address(api.qzVarFileUpload), ignore, { file: new Blob([png], { type: 'image/png' }), fileType: '1' }, { qzVarIsFormData: true });
+    const uploaded = await http.qzMethodPost(address(api.qzVarFileUpload), ignore, { file: new Blob([new Uint8Array(png)], { type: 'image/png' }), fileType: '1' }, { qzVarIsFormData: true });
     expect(api.qzMethodIsTransSuccess(uploaded)).toBe(true);
     const headUrl = String(uploaded.data);
     const image = await fetch(app.imageUrl(headUrl));
