@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from './account_clock.js';
-import { openAccountDatabase } from './account_database.js';
+import { openAccountDatabase, type AccountDatabase } from './account_database.js';
 import { loadAccountSecret } from './account_secret.js';
 import type { AccountSettings } from './account_settings.js';
 import { AccountSignIn } from './account_sign_in.js';
@@ -19,6 +19,9 @@ export interface AccountServices {
   readonly smsSender: SmsSender;
   readonly verifiers: SignInVerifiers;
   readonly imageHostPath: string;
+  /** The open database, for the other stores that keep their rows beside the accounts'. */
+  readonly database: AccountDatabase;
+  readonly clock: Clock;
   close(): void;
 }
 
@@ -53,6 +56,8 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
     smsSender: overrides.smsSender ?? smsSenderFor(settings.smsSender),
     verifiers: overrides.verifiers ?? verifiersFor(settings),
     imageHostPath: settings.imageHostPath,
+    database: db,
+    clock,
     close: () => db.close(),
   };
 }
