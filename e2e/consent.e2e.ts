@@ -4,6 +4,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appTabBar, openApp, type AppPage } from './support/app_page';
 import { launchChromium } from './support/chromium';
+import { translatorReadToken } from './support/translator_app';
 import { waitForSlideIn } from './support/web_viewer';
 
 // The first start as a new user meets it, on the release-like build that
@@ -88,7 +89,10 @@ describe('the first start', () => {
 
     await appTabBar(page).getByRole('tab').nth(1).click();
     await expect.poll(() => traffic.collector().length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const collected = await page.evaluate(async () => (await fetch('/analytics/events')).json() as Promise<unknown>);
+    const collected = await page.evaluate(
+      async (token) => (await fetch('/analytics/events', { headers: { authorization: `Bearer ${token}` } })).json() as Promise<unknown>,
+      translatorReadToken,
+    );
     expect(collected).toEqual(
       expect.arrayContaining([expect.objectContaining({ service: 'umeng', name: 'Page_Show', params: { name: 'voice' } })]),
     );
