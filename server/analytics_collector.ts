@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import {
   defaultListing,
   listingQuery,
@@ -25,6 +26,21 @@ export const services = ['umeng', 'hms'] as const;
 
 export const largestBatch = 100;
 const bodyLimitBytes = 64 * 1024;
+
+const paramValueSchema = Type.Union([Type.String(), Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER })]);
+
+export const analyticsBatchBody = Type.Object({
+  service: Type.Union(services.map((service) => Type.Literal(service))),
+  events: Type.Array(
+    Type.Object({
+      name: Type.String({ minLength: 1 }),
+      params: Type.Record(Type.String({ pattern: '^.+$' }), paramValueSchema, { additionalProperties: false }),
+      time: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    }),
+    { minItems: 1, maxItems: largestBatch },
+  ),
+});
+export type AnalyticsBatchBody = Static<typeof analyticsBatchBody>;
 
 export type AnalyticsStore = Pick<TelemetryRepository, 'addAnalyticsEvents' | 'analyticsEvents'>;
 
@@ -82,22 +98,39 @@ function batchEvents(body: unknown): StoredAnalyticsEvent[] {
   return events.map((value: unknown, index) => event(value, service, `events[${index}]`));
 }
 
+/** What the checks find wrong with a batch the schema refused; undefined when they find nothing. */
+function refusalReason(body: unknown): string | undefined {
+  try {
+    batchEvents(body);
+  } catch (error) {
+    if (error instanceof Refusal) return error.message;
+    throw error;
+  }
+  return undefined;
+}
+
 export function registerAnalyticsCollector(app: FastifyInstance, options: AnalyticsCollectorOptions): void {
   const log = options.log ?? (() => undefined);
 
-  // The checks above name the faulty event and field, so this route keeps them instead of a generated schema.
-  app.post(analyticsCollectPath, { bodyLimit: bodyLimitBytes, errorHandler: telemetryErrorHandler }, (request, reply) => {
-    let received: StoredAnalyticsEvent[];
-    try {
-      received = batchEvents(request.body);
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(reply, 400, error.message);
-      throw error;
-    }
-    for (const stored of received) log(`analytics ${stored.service} ${stored.name} ${JSON.stringify(stored.params)}`);
-    options.store.addAnalyticsEvents(received);
-    return reply.code(204).send();
-  });
+  app.post<{ Body: AnalyticsBatchBody }>(
+    analyticsCollectPath,
+    {
+      bodyLimit: bodyLimitBytes,
+      schema: { body: analyticsBatchBody },
+      validatorCompiler: TypeBoxValidatorCompiler,
+      // The schema decides; a refusal is then explained by the checks above, which name the event and the field.
+      attachValidation: true,
+      errorHandler: telemetryErrorHandler,
+    },
+    (request, reply) => {
+      if (request.validationError !== undefined) return refuse(reply, 400, refusalReason(request.body) ?? request.validationError.message);
+      const { service, events } = request.body;
+      const received: StoredAnalyticsEvent[] = events.map(({ name, params, time }) => ({ service, name, params, time }));
+      for (const stored of received) log(`analytics ${stored.service} ${stored.name} ${JSON.stringify(stored.params)}`);
+      options.store.addAnalyticsEvents(received);
+      return reply.code(204).send();
+    },
+  );
 
   const listing = options.listing;
   if (listing === undefined) return;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseFileName } from './account_database.js';
 import { readConfig } from './config.js';
+import { reportsPerMinute } from './crash_reports.js';
 import { AccountHarness } from './testing/account_harness.js';
 import type { TelemetryRetention } from './telemetry_repository.js';
 
@@ -126,6 +127,23 @@ describe.each(tables)('the kept $table', ({ collect, listing, body, label, name 
     if (status === 200) expect(reply.json<unknown[]>().map(label)).toEqual([name(7)]);
     else expect(reply.body).not.toContain(name(7) === '7' ? '"position":7' : 'crash 7');
     if (status === 401) expect(reply.headers['www-authenticate']).toBe('Bearer');
+  });
+});
+
+describe('POST /crash/collect on the server', () => {
+  it('refuses a device past its reports a minute, in the collector answer shape', async () => {
+    const harness = await server();
+    const answers: number[] = [];
+    for (let index = 0; index <= reportsPerMinute; index += 1) answers.push((await harness.post('/crash/collect', crash(`crash ${index}`))).statusCode);
+    expect(answers).toEqual([...Array<number>(reportsPerMinute).fill(204), 429]);
+    const refused = await harness.post('/crash/collect', crash('one more'));
+    expect(refused.json()).toEqual({ code: 429, message: expect.stringMatching(/Too many crash reports/) as unknown });
+  });
+
+  it('is a 404, not the app page, where the listing is off', async () => {
+    const harness = await server({ listing: false });
+    const reply = await list(harness, '/crash/reports');
+    expect([reply.statusCode, reply.body.startsWith('{"code":404')]).toEqual([404, true]);
   });
 });
 
