@@ -4,6 +4,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appTabBar, openApp, type AppPage } from './support/app_page';
 import { launchChromium } from './support/chromium';
+import { translatorReadToken } from './support/translator_app';
 import { waitForSlideIn } from './support/web_viewer';
 
 // The first start as a new user meets it, on the release-like build that
@@ -41,7 +42,9 @@ afterEach(async () => {
 
 interface Traffic {
   readonly requests: string[];
+  /** Everything sent to the server's collectors, analytics and crash reports alike. */
   collector(): string[];
+  crashes(): string[];
   remoteConfig(): string[];
 }
 
@@ -50,7 +53,8 @@ function watchTraffic(page: Page): Traffic {
   page.on('request', (request: Request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
   return {
     requests,
-    collector: () => requests.filter((line) => line.endsWith('/analytics/collect')),
+    collector: () => requests.filter((line) => line.endsWith('/analytics/collect') || line.endsWith('/crash/collect')),
+    crashes: () => requests.filter((line) => line.endsWith('/crash/collect')),
     remoteConfig: () => requests.filter((line) => line.endsWith('/remote-config')),
   };
 }
@@ -66,6 +70,12 @@ async function firstStart(locale = 'en-US'): Promise<{ page: Page; traffic: Traf
 
 const dialog = (page: Page) => page.getByTestId('consent-dialog');
 
+/** A rejection nothing handles: the app's error hooks hand it to the crash reporter. */
+const failUncaught = (page: Page, message: string) =>
+  page.evaluate((text) => {
+    void Promise.reject(new Error(text));
+  }, message);
+
 /** Long enough for a batch of events (2 s) or a started load to have gone out, had they been sent. */
 const quietSpell = (page: Page) => page.waitForTimeout(2500);
 
@@ -74,6 +84,7 @@ describe('the first start', () => {
     const { page, traffic, logs } = await firstStart();
     await page.waitForTimeout(1000);
     await page.screenshot({ path: path.join(screensDir, 'consent-en.png') });
+    await failUncaught(page, 'before consent');
     await quietSpell(page);
     expect(traffic.collector()).toEqual([]);
     expect(traffic.remoteConfig()).toEqual([]);
@@ -88,10 +99,21 @@ describe('the first start', () => {
 
     await appTabBar(page).getByRole('tab').nth(1).click();
     await expect.poll(() => traffic.collector().length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const collected = await page.evaluate(async () => (await fetch('/analytics/events')).json() as Promise<unknown>);
+    const collected = await page.evaluate(
+      async (token) => (await fetch('/analytics/events', { headers: { authorization: `Bearer ${token}` } })).json() as Promise<unknown>,
+      translatorReadToken,
+    );
     expect(collected).toEqual(
       expect.arrayContaining([expect.objectContaining({ service: 'umeng', name: 'Page_Show', params: { name: 'voice' } })]),
     );
+
+    await failUncaught(page, 'after consent, for 13800138000');
+    await expect.poll(() => traffic.crashes().length, { timeout: 10_000 }).toBe(1);
+    const reports = await page.evaluate(
+      async (token) => (await fetch('/crash/reports', { headers: { authorization: `Bearer ${token}` } })).json() as Promise<unknown>,
+      translatorReadToken,
+    );
+    expect(reports).toEqual([expect.objectContaining({ message: 'Error: after consent, for [phone]', platform: 'web', fatal: false })]);
 
     await page.reload();
     await appTabBar(page).waitFor();

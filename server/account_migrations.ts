@@ -48,6 +48,31 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // Telemetry kept for the operator: trimmed by age and by count on every insert,
+  // so each table is read oldest-first through its receipt time and its id.
+  `
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY,
+    service TEXT NOT NULL,
+    name TEXT NOT NULL,
+    params TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX analytics_events_by_receipt ON analytics_events (received_at);
+
+  CREATE TABLE crash_reports (
+    id INTEGER PRIMARY KEY,
+    message TEXT NOT NULL,
+    stack TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    fatal INTEGER NOT NULL CHECK (fatal IN (0, 1)),
+    time INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX crash_reports_by_receipt ON crash_reports (received_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from './account_clock.js';
-import { openAccountDatabase } from './account_database.js';
+import { openAccountDatabase, type AccountDatabase } from './account_database.js';
 import { loadAccountSecret } from './account_secret.js';
 import type { AccountSettings } from './account_settings.js';
 import { AccountSignIn } from './account_sign_in.js';
@@ -25,6 +25,9 @@ export interface AccountServices {
   /** What a stored avatar may be made from and becomes. */
   readonly avatarShape: AvatarShape;
   readonly avatarUploadsPerHour: number;
+  /** The open database, for the other stores that keep their rows beside the accounts'. */
+  readonly database: AccountDatabase;
+  readonly clock: Clock;
   close(): void;
 }
 
@@ -62,6 +65,8 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
     imageHost: settings.imageHostUrl === undefined ? { path: settings.imageHostPath } : { path: settings.imageHostPath, address: settings.imageHostUrl },
     avatarShape: { longestSide: settings.avatarLongestSide, largestPixels: settings.avatarLargestPixels },
     avatarUploadsPerHour: settings.avatarUploadsPerHour,
+    database: db,
+    clock,
     close: () => db.close(),
   };
 }

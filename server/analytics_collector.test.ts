@@ -1,19 +1,34 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerAnalyticsCollector, type AnalyticsCollectorOptions, type AnalyticsEventLog } from './analytics_collector.js';
+import { registerAnalyticsCollector, type StoredAnalyticsEvent } from './analytics_collector.js';
+import type { TelemetryListing } from './telemetry_access.js';
+import type { TelemetryRetention } from './telemetry_repository.js';
+import { memoryTelemetry } from './testing/telemetry_store.js';
 
 const apps: FastifyInstance[] = [];
+const closers: (() => void)[] = [];
+const listing: TelemetryListing = { token: 'operator-token-0123456789abcdef-xyz' };
 
-async function collector(options: AnalyticsCollectorOptions = {}): Promise<{ app: FastifyInstance; log: AnalyticsEventLog }> {
+interface CollectorOptions {
+  readonly log?: (line: string) => void;
+  readonly listing?: TelemetryListing;
+  readonly retention?: TelemetryRetention;
+}
+
+async function collector(options: CollectorOptions = {}): Promise<{ app: FastifyInstance; kept: () => StoredAnalyticsEvent[] }> {
   const app = Fastify();
-  const log = registerAnalyticsCollector(app, options);
+  const telemetry = memoryTelemetry(options.retention);
+  registerAnalyticsCollector(app, { store: telemetry.store, log: options.log, listing: options.listing });
   await app.ready();
   apps.push(app);
-  return { app, log };
+  closers.push(telemetry.close);
+  // Oldest first, as they were sent.
+  return { app, kept: () => telemetry.store.analyticsEvents(1_000_000).reverse() };
 }
 
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
+  for (const close of closers.splice(0)) close();
 });
 
 const petPhrase = {
@@ -34,7 +49,7 @@ function numbered(count: number, start = 0) {
 describe('POST /analytics/collect', () => {
   it('accepts a batch, keeps its events as sent and writes one line for each', async () => {
     const lines: string[] = [];
-    const { app, log } = await collector({ log: (line) => lines.push(line), exposeEvents: true });
+    const { app, kept } = await collector({ log: (line) => lines.push(line), listing });
     const reply = await post(app, { service: 'hms', events: [petPhrase, soundTap] });
     expect(reply.statusCode).toBe(204);
     expect(reply.body).toBe('');
@@ -42,11 +57,11 @@ describe('POST /analytics/collect', () => {
       { service: 'hms', ...petPhrase },
       { service: 'hms', ...soundTap },
     ];
-    expect(log.events()).toEqual(stored);
-    const listed = await app.inject({ method: 'GET', url: '/analytics/events' });
+    expect(kept()).toEqual(stored);
+    const listed = await app.inject({ method: 'GET', url: '/analytics/events', headers: { authorization: `Bearer ${listing.token}` } });
     expect(listed.statusCode).toBe(200);
     expect(listed.headers['cache-control']).toBe('no-store');
-    expect(listed.json()).toEqual(stored);
+    expect(listed.json()).toEqual([...stored].reverse());
     expect(lines).toEqual([
       'analytics hms Logic_High_Frequency {"name":"PetToHuman","Product":"TextMatch","product":"TextMatch","action":"饿"}',
       'analytics hms Function_Click {"name":"Voice_Cat","position":2}',
@@ -71,11 +86,11 @@ describe('POST /analytics/collect', () => {
     ['no time', { service: 'umeng', events: [{ name: 'Page_Show', params: {} }] }, /time/],
     ['a negative time', { service: 'umeng', events: [{ ...soundTap, time: -1 }] }, /time/],
   ])('refuses %s with the reason and keeps nothing of it', async (_case, payload, reason) => {
-    const { app, log } = await collector();
+    const { app, kept } = await collector();
     const reply = await post(app, payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ code: 400, message: expect.stringMatching(reason) as unknown });
-    expect(log.events()).toEqual([]);
+    expect(kept()).toEqual([]);
   });
 
   it.each([
@@ -89,25 +104,25 @@ describe('POST /analytics/collect', () => {
   });
 
   it.each([
-    [undefined, 500],
+    [undefined, 600],
     [30, 30],
-  ])('keeps only the newest events (keep %s)', async (keep, kept) => {
-    const { app, log } = await collector({ keep });
+  ])('keeps only the newest events (at most %s rows)', async (rows, count) => {
+    const { app, kept } = await collector({ retention: rows === undefined ? undefined : { days: 30, rows } });
     for (let batch = 0; batch < 6; batch += 1) {
       expect((await post(app, { service: 'umeng', events: numbered(100, batch * 100) })).statusCode).toBe(204);
     }
-    const positions = log.events().map((stored) => stored.params.position);
-    expect(positions).toEqual(Array.from({ length: kept }, (_, index) => 600 - kept + index));
+    const positions = kept().map((stored) => stored.params.position);
+    expect(positions).toEqual(Array.from({ length: count }, (_, index) => 600 - count + index));
   });
 });
 
 describe('GET /analytics/events', () => {
-  it('is refused unless the server was told to expose the events', async () => {
-    const { app, log } = await collector();
+  it('does not exist unless the server enables the listing', async () => {
+    const { app, kept } = await collector();
     await post(app, { service: 'umeng', events: [soundTap] });
     const reply = await app.inject({ method: 'GET', url: '/analytics/events' });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('Function_Click');
-    expect(log.events()).toHaveLength(1);
+    expect(kept()).toHaveLength(1);
   });
 });

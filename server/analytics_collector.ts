@@ -1,40 +1,55 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import {
+  defaultListing,
+  listingQuery,
+  operatorOnly,
+  refuse,
+  telemetryErrorHandler,
+  type ListingQuery,
+  type TelemetryListing,
+} from './telemetry_access.js';
+import type { AnalyticsService, ParamValue, StoredAnalyticsEvent, TelemetryRepository } from './telemetry_repository.js';
 
-// The development collector for a browser build's analytics: both services post
-// their events here in batches. The server keeps only the newest ones, in
-// memory, so a developer can watch them; nothing is written to disk.
+export type { AnalyticsService, ParamValue, StoredAnalyticsEvent } from './telemetry_repository.js';
+
+// The collector for a browser build's analytics: both services post their
+// events here in batches, and they are kept in the server's database within
+// its retention. An operator may list the newest ones, with the token, where
+// the server enables the listing.
 
 export const analyticsCollectPath = '/analytics/collect';
 export const analyticsEventsPath = '/analytics/events';
 
 export const services = ['umeng', 'hms'] as const;
-export type AnalyticsService = (typeof services)[number];
 
 export const largestBatch = 100;
-export const defaultKeptEvents = 500;
 const bodyLimitBytes = 64 * 1024;
 
-export type ParamValue = string | number;
+const paramValueSchema = Type.Union([Type.String(), Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER })]);
 
-export interface StoredAnalyticsEvent {
-  readonly service: AnalyticsService;
-  readonly name: string;
-  readonly params: Readonly<Record<string, ParamValue>>;
-  /** When the app received the event, in milliseconds since the epoch. */
-  readonly time: number;
-}
+export const analyticsBatchBody = Type.Object({
+  service: Type.Union(services.map((service) => Type.Literal(service))),
+  events: Type.Array(
+    Type.Object({
+      name: Type.String({ minLength: 1 }),
+      params: Type.Record(Type.String({ pattern: '^.+$' }), paramValueSchema, { additionalProperties: false }),
+      time: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    }),
+    { minItems: 1, maxItems: largestBatch },
+  ),
+});
+export type AnalyticsBatchBody = Static<typeof analyticsBatchBody>;
+
+export type AnalyticsStore = Pick<TelemetryRepository, 'addAnalyticsEvents' | 'analyticsEvents'>;
 
 export interface AnalyticsCollectorOptions {
+  readonly store: AnalyticsStore;
   /** Where each received event is written as one line; nowhere when absent. */
   readonly log?: (line: string) => void;
-  /** How many of the newest events are kept. */
-  readonly keep?: number;
-  /** Lets anyone who reaches the server read the kept events; off unless asked for. */
-  readonly exposeEvents?: boolean;
-}
-
-export interface AnalyticsEventLog {
-  events(): readonly StoredAnalyticsEvent[];
+  /** The operator's listing at GET /analytics/events; no such route when absent. */
+  readonly listing?: TelemetryListing;
 }
 
 class Refusal extends Error {}
@@ -83,43 +98,50 @@ function batchEvents(body: unknown): StoredAnalyticsEvent[] {
   return events.map((value: unknown, index) => event(value, service, `events[${index}]`));
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ code: status, message });
+/** What the checks find wrong with a batch the schema refused; undefined when they find nothing. */
+function refusalReason(body: unknown): string | undefined {
+  try {
+    batchEvents(body);
+  } catch (error) {
+    if (error instanceof Refusal) return error.message;
+    throw error;
+  }
+  return undefined;
 }
 
-const routeOptions = {
-  bodyLimit: bodyLimitBytes,
-  // Unreadable or oversized bodies get the same answer shape as every other refusal.
-  errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return refuse(reply, status, status === 500 ? 'The collector failed' : error.message);
-  },
-};
-
-export function registerAnalyticsCollector(app: FastifyInstance, options: AnalyticsCollectorOptions = {}): AnalyticsEventLog {
-  const keep = options.keep ?? defaultKeptEvents;
+export function registerAnalyticsCollector(app: FastifyInstance, options: AnalyticsCollectorOptions): void {
   const log = options.log ?? (() => undefined);
-  const kept: StoredAnalyticsEvent[] = [];
 
-  app.post(analyticsCollectPath, routeOptions, (request, reply) => {
-    let received: StoredAnalyticsEvent[];
-    try {
-      received = batchEvents(request.body);
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(reply, 400, error.message);
-      throw error;
-    }
-    for (const stored of received) log(`analytics ${stored.service} ${stored.name} ${JSON.stringify(stored.params)}`);
-    kept.push(...received);
-    if (kept.length > keep) kept.splice(0, kept.length - keep);
-    return reply.code(204).send();
-  });
+  app.post<{ Body: AnalyticsBatchBody }>(
+    analyticsCollectPath,
+    {
+      bodyLimit: bodyLimitBytes,
+      schema: { body: analyticsBatchBody },
+      validatorCompiler: TypeBoxValidatorCompiler,
+      // The schema decides; a refusal is then explained by the checks above, which name the event and the field.
+      attachValidation: true,
+      errorHandler: telemetryErrorHandler,
+    },
+    (request, reply) => {
+      if (request.validationError !== undefined) return refuse(reply, 400, refusalReason(request.body) ?? request.validationError.message);
+      const { service, events } = request.body;
+      const received: StoredAnalyticsEvent[] = events.map(({ name, params, time }) => ({ service, name, params, time }));
+      for (const stored of received) log(`analytics ${stored.service} ${stored.name} ${JSON.stringify(stored.params)}`);
+      options.store.addAnalyticsEvents(received);
+      return reply.code(204).send();
+    },
+  );
 
-  app.get(analyticsEventsPath, (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (options.exposeEvents !== true) return refuse(reply, 404, 'The collected events are not exposed on this server');
-    return reply.send(kept);
-  });
-
-  return { events: () => [...kept] };
+  const listing = options.listing;
+  if (listing === undefined) return;
+  app.get<{ Querystring: ListingQuery }>(
+    analyticsEventsPath,
+    {
+      schema: { querystring: listingQuery },
+      validatorCompiler: TypeBoxValidatorCompiler,
+      errorHandler: telemetryErrorHandler,
+      preHandler: operatorOnly(listing),
+    },
+    (request, reply) => reply.send(options.store.analyticsEvents(request.query.limit ?? defaultListing)),
+  );
 }

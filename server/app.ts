@@ -11,11 +11,13 @@ import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
 import { registerRemoteConfig } from './remote_config_route.js';
 import { registerAnalyticsCollector } from './analytics_collector.js';
+import { registerCrashReports } from './crash_reports.js';
+import { TelemetryRepository } from './telemetry_repository.js';
 
 export const apiPrefix = '/quorvaneinterapi/';
 
 // Addresses that name a file: a miss there is a real 404, not a page of the app.
-const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', '/analytics/', apiPrefix];
+const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', '/analytics/', '/crash/', apiPrefix];
 
 function isAppPage(url: string, imageHostPath: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -48,11 +50,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
 
-  await registerAccountServer(app, openAccountServices(config.dataDir, config.accounts, options.accounts));
+  const accounts = openAccountServices(config.dataDir, config.accounts, options.accounts);
+  await registerAccountServer(app, accounts);
   registerSpeechSigner(app, { account: config.speech });
   registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
   registerRemoteConfig(app, { values: config.remoteConfig ?? {} });
-  registerAnalyticsCollector(app, { log: (line) => app.log.info(line), exposeEvents: config.exposeAnalyticsEvents === true });
+  // One connection: the telemetry tables live in the account database.
+  const telemetry = new TelemetryRepository(accounts.database, accounts.clock, config.telemetryRetention);
+  const log = (line: string) => app.log.info(line);
+  registerAnalyticsCollector(app, { store: telemetry, log, listing: config.telemetryListing });
+  registerCrashReports(app, { store: telemetry, log, listing: config.telemetryListing });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url, config.accounts.imageHostPath)) {

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { readAccountSettings, type AccountSettings } from './account_settings.js';
 import { readRemoteConfigSetting } from './remote_config_route.js';
+import type { TelemetryListing } from './telemetry_access.js';
+import { defaultTelemetryRetention, type TelemetryRetention } from './telemetry_repository.js';
 
 export interface ServerConfig {
   readonly port: number;
@@ -17,8 +19,10 @@ export interface ServerConfig {
   readonly accounts: AccountSettings;
   /** The remote configuration the app fetches (REMOTE_CONFIG): key → text. */
   readonly remoteConfig?: Readonly<Record<string, string>>;
-  /** GET /analytics/events lists the collected events (ANALYTICS_EVENTS=expose); off by default. */
-  readonly exposeAnalyticsEvents?: boolean;
+  /** How long and how many analytics events and crash reports are kept (TELEMETRY_RETENTION_DAYS, TELEMETRY_MAX_ROWS). */
+  readonly telemetryRetention?: TelemetryRetention;
+  /** The operator's listings of the kept telemetry (TELEMETRY_LISTING=on, TELEMETRY_READ_TOKEN); none when absent. */
+  readonly telemetryListing?: TelemetryListing;
 }
 
 export interface SpeechAccount {
@@ -46,6 +50,40 @@ function speechAccount(env: NodeJS.ProcessEnv): SpeechAccount | undefined {
   return { appId, secretId, secretKey };
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, largest: number, unit: string): number {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > largest) throw new Error(`${key} must be a whole number of ${unit} from 1 to ${largest}, not "${raw}"`);
+  return value;
+}
+
+function telemetryRetention(env: NodeJS.ProcessEnv): TelemetryRetention {
+  return {
+    days: wholeNumber(env, 'TELEMETRY_RETENTION_DAYS', defaultTelemetryRetention.days, 3650, 'days'),
+    rows: wholeNumber(env, 'TELEMETRY_MAX_ROWS', defaultTelemetryRetention.rows, 1_000_000, 'rows'),
+  };
+}
+
+const shortestReadToken = 32;
+
+function telemetryListing(env: NodeJS.ProcessEnv): TelemetryListing | undefined {
+  if (env.ANALYTICS_EVENTS !== undefined && env.ANALYTICS_EVENTS !== '') {
+    throw new Error('ANALYTICS_EVENTS is replaced by TELEMETRY_LISTING=on with a TELEMETRY_READ_TOKEN: unset it');
+  }
+  const listing = env.TELEMETRY_LISTING?.trim() ?? '';
+  const token = env.TELEMETRY_READ_TOKEN?.trim() ?? '';
+  if (listing === '' || listing === 'off') {
+    if (token !== '') throw new Error('TELEMETRY_READ_TOKEN is set but the listing is off: set TELEMETRY_LISTING=on or unset the token');
+    return undefined;
+  }
+  if (listing !== 'on') throw new Error(`TELEMETRY_LISTING must be one of: off, on (not "${listing}")`);
+  if (token.length < shortestReadToken || /\s/.test(token)) {
+    throw new Error(`TELEMETRY_LISTING=on needs TELEMETRY_READ_TOKEN: at least ${shortestReadToken} characters without spaces`);
+  }
+  return { token };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -56,6 +94,7 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     ttsEndpoint: env.SPEECH_TTS_ENDPOINT !== undefined && env.SPEECH_TTS_ENDPOINT !== '' ? env.SPEECH_TTS_ENDPOINT : undefined,
     accounts: readAccountSettings(env),
     remoteConfig: readRemoteConfigSetting(env.REMOTE_CONFIG),
-    exposeAnalyticsEvents: env.ANALYTICS_EVENTS === 'expose',
+    telemetryRetention: telemetryRetention(env),
+    telemetryListing: telemetryListing(env),
   };
 }

@@ -33,4 +33,18 @@ describe('readSettings', () => {
   ])('names the Sign in with Apple service $apple.clientId', ({ env, apple }) => {
     expect(readSettings(env, origin).apple).toEqual(apple);
   });
+
+  it.each([
+    { env: {}, analytics: 'http://localhost:8080/analytics/collect', crash: 'http://localhost:8080/crash/collect' },
+    {
+      env: { VITE_ANALYTICS_COLLECTOR_URL: 'https://collect.example.com/a', VITE_CRASH_COLLECTOR_URL: '/reports/crash' },
+      analytics: 'https://collect.example.com/a',
+      crash: 'http://localhost:8080/reports/crash',
+    },
+    { env: { VITE_ANALYTICS_COLLECTOR_URL: 'memory', VITE_CRASH_COLLECTOR_URL: ' memory ' }, analytics: '', crash: '' },
+    { env: { VITE_ANALYTICS_COLLECTOR_URL: '', VITE_CRASH_COLLECTOR_URL: '  ' }, analytics: 'http://localhost:8080/analytics/collect', crash: 'http://localhost:8080/crash/collect' },
+  ])('sends analytics to "$analytics" and crash reports to "$crash"', ({ env, analytics, crash }) => {
+    const settings = readSettings(env, origin);
+    expect([settings.analytics.collectorUrl, settings.crashCollectorUrl]).toEqual([analytics, crash]);
+  });
 });

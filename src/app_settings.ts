@@ -21,6 +21,8 @@ export interface AppSettings {
   /** The app's version, from its package. */
   readonly appVersion: string;
   readonly analytics: AnalyticsSettings;
+  /** Where crash reports are posted once the user has agreed; empty keeps them in memory. */
+  readonly crashCollectorUrl: string;
   /** Where the browser's remote-configuration host fetches its key → text document. */
   readonly remoteConfigUrl: string;
   readonly weChat: Readonly<{ appId: string; universalLink: string }>;
@@ -42,7 +44,7 @@ export interface AnalyticsSettings {
   /** The Umeng application keys (24 hexadecimal characters each). */
   readonly umengAndroidKey: string;
   readonly umengIosKey: string;
-  /** Where a browser sends the analytics events in batches; empty keeps them in memory. */
+  /** Where the analytics events are posted in batches; empty keeps them in memory. */
   readonly collectorUrl: string;
 }
 
@@ -76,10 +78,13 @@ function absolute(address: string, origin: string): string {
   return new URL(address, origin).toString();
 }
 
-/** An address that may be left unset: empty when it is. */
-function optionalAddress(env: SettingsEnv, key: string, origin: string): string {
-  const value = text(env, key, '');
-  return value === '' ? '' : absolute(value, origin);
+/** The word that keeps a collector's data on the device instead of sending it. */
+export const keptInMemory = 'memory';
+
+/** A collector's address, the server's own route by default; empty when set to "memory". */
+function collectorAddress(env: SettingsEnv, key: string, fallback: string, origin: string): string {
+  const value = text(env, key, fallback);
+  return value === keptInMemory ? '' : absolute(value, origin);
 }
 
 export function readSettings(env: SettingsEnv, origin: string): AppSettings {
@@ -111,8 +116,9 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
     analytics: {
       umengAndroidKey: text(env, 'VITE_UMENG_ANDROID_KEY', '000000000000000000000000'),
       umengIosKey: text(env, 'VITE_UMENG_IOS_KEY', '000000000000000000000000'),
-      collectorUrl: optionalAddress(env, 'VITE_ANALYTICS_COLLECTOR_URL', origin),
+      collectorUrl: collectorAddress(env, 'VITE_ANALYTICS_COLLECTOR_URL', '/analytics/collect', origin),
     },
+    crashCollectorUrl: collectorAddress(env, 'VITE_CRASH_COLLECTOR_URL', '/crash/collect', origin),
     remoteConfigUrl: absolute(text(env, 'VITE_REMOTE_CONFIG_URL', '/remote-config'), origin),
     weChat: {
       appId: text(env, 'VITE_WECHAT_APP_ID', 'wx0000000000000000'),

@@ -48,12 +48,16 @@ export function buildTranslatorApp(outDir: string): Promise<void> {
   });
 }
 
+/** The operator token of that build's server: the tests read its kept telemetry with it. */
+export const translatorReadToken = 'e2e-operator-token-0123456789abcdef';
+
 /** The server of that build: it signs for the test account and synthesises through the stand-in at `ttsUrl`. */
 export function translatorServerEnv(ttsUrl: string): Record<string, string> {
   return {
     ...speechServerEnv(testSpeechAccount),
     SPEECH_TTS_ENDPOINT: ttsUrl,
-    ANALYTICS_EVENTS: 'expose',
+    TELEMETRY_LISTING: 'on',
+    TELEMETRY_READ_TOKEN: translatorReadToken,
     REMOTE_CONFIG: JSON.stringify({ app_review_alert_switch: '1' }),
   };
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readSettings } from '../app_settings';
 import { webAppleSignIn } from '../platform/apple_sign_in';
+import { CollectingCrashReporter, MemoryCrashReporter } from '../platform/crash_reporter';
+import { outsideServicesProvider } from '../res/outside_services_provider';
+import { setLogSink } from '../util/log';
 import { browserAppSettingsOpener } from '../platform/permissions';
 import { platformProvider, screenPlatformProvider } from '../res/platform_provider';
 import { overrideWith, ProviderContainer } from '../res/provider_container';
@@ -61,5 +65,45 @@ describe('the composition root', () => {
     expect(providers.read(signInPlatformProvider)).toMatchObject({ weChat: start.weChat, apple: native.apple, lifecycle: screens.lifecycle });
     expect(screens.createAudioPlayer()).not.toBe(screens.createAudioPlayer());
     expect(() => providers.provide(screenPlatformProvider, screens)).toThrow(/already has a value/);
+  });
+
+  it.each([
+    ['the server’s collector by default', {}, CollectingCrashReporter],
+    ['memory when the build asks for it', { VITE_CRASH_COLLECTOR_URL: 'memory' }, MemoryCrashReporter],
+  ])('reports crashes to %s', async (_case, env, reporter) => {
+    const start = await createPlatform({ native: false, settings: readSettings(env, 'http://localhost:8080') });
+    expect(start.crashReporter).toBeInstanceOf(reporter);
+  });
+
+  it('starts the crash reports with the analytics, and sends none before', async () => {
+    const posted: { url: string; body: unknown }[] = [];
+    const fetchStub = vi.fn((url: string, init: RequestInit) => {
+      posted.push({ url, body: JSON.parse(typeof init.body === 'string' ? init.body : '') as unknown });
+      return Promise.resolve(new Response(null, { status: 204 }));
+    });
+    vi.stubGlobal('fetch', fetchStub);
+    const restoreLog = setLogSink(() => undefined);
+    try {
+      const start = await createPlatform({ native: false, settings: readSettings({ VITE_APP_VERSION: '2.0.1' }, 'http://localhost:8080') });
+      const outside = new ProviderContainer([overrideWith(platformProvider, start)]).read(outsideServicesProvider);
+      start.crashReporter.recordError(new Error('before consent'), '');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(posted).toEqual([]);
+
+      await outside.configHmsAnalytics();
+      start.crashReporter.recordError(new Error('after consent'), 'at x');
+      await vi.waitFor(() => {
+        expect(posted).toHaveLength(1);
+      });
+      expect(posted).toEqual([
+        {
+          url: 'http://localhost:8080/crash/collect',
+          body: { message: 'Error: after consent', stack: 'at x', appVersion: '2.0.1', platform: 'web', fatal: false, time: expect.any(Number) as unknown },
+        },
+      ]);
+    } finally {
+      restoreLog();
+      vi.unstubAllGlobals();
+    }
   });
 });

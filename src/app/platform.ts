@@ -3,7 +3,13 @@ import { appSettings, type AppSettings } from '../app_settings';
 import { webAnalyticsServices } from '../platform/analytics_sdk';
 import type { StartPlatform } from '../platform/app_platform';
 import { replaceAddress } from '../platform/browser_location';
-import { MemoryCrashReporter } from '../platform/crash_reporter';
+import {
+  CollectingCrashReporter,
+  fetchCrashReportTransport,
+  MemoryCrashReporter,
+  type CrashPlatform,
+  type CrashReporter,
+} from '../platform/crash_reporter';
 import { capacitorDeviceInfo } from '../platform/device_info';
 import { browserDeviceLocales } from '../platform/device_locales';
 import { windowErrorHooks } from '../platform/error_hooks';
@@ -31,6 +37,20 @@ async function startVariant(native: boolean): Promise<StartVariant> {
   return nativeStartVariant();
 }
 
+function crashPlatform(native: boolean): CrashPlatform {
+  if (!native) return 'web';
+  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+}
+
+/** The server's collector, unless the build keeps the reports on the device. */
+function crashReporter(native: boolean, settings: AppSettings): CrashReporter {
+  if (settings.crashCollectorUrl === '') return new MemoryCrashReporter();
+  return new CollectingCrashReporter(fetchCrashReportTransport(settings.crashCollectorUrl), {
+    appVersion: settings.appVersion,
+    platform: crashPlatform(native),
+  });
+}
+
 /**
  * Builds the facilities the start needs: the phone's own where the app runs
  * natively, the browser's otherwise. The screens' facilities follow with
@@ -47,7 +67,7 @@ export async function createPlatform({ native = Capacitor.isNativePlatform(), se
     mediaPermissions: browserMediaPermissions(),
     systemUi: capacitorSystemUi,
     errorHooks: windowErrorHooks,
-    crashReporter: new MemoryCrashReporter(),
+    crashReporter: crashReporter(native, settings),
     analytics: webAnalyticsServices({ collectorUrl: settings.analytics.collectorUrl }),
     // One handle: registration at start and the sign-in pages share its subscriptions.
     weChat: webWeChatSdk(),

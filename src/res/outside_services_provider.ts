@@ -15,12 +15,17 @@ export interface OutsideServices {
 }
 
 export const outsideServicesProvider = new Provider<OutsideServices>('outsideServicesProvider', (read) => {
-  const { weChat, settings } = read(platformProvider);
+  const { weChat, settings, crashReporter } = read(platformProvider);
   return {
     configWeChat: () => {
       qzMethodConfigWeChat(weChat, settings);
     },
-    configHmsAnalytics: qzMethodConfigHMSAnalytics,
+    // Crash reports share the analytics' consent, and so both places that start them:
+    // the start-up for a user who agreed before, the tab shell right after "Agree".
+    configHmsAnalytics: () => {
+      crashReporter.start();
+      return qzMethodConfigHMSAnalytics();
+    },
     initUmeng: () => {
       qzMethodInitUmeng(settings);
     },
