@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,7 +7,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
-import type { ServerConfig } from './config.js';
+import { defaultSpeechAsrUrl, type ServerConfig } from './config.js';
+import { helmetOptions } from './content_policy.js';
+import { requestLogger, type LogDestination } from './request_log.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
 import { registerRemoteConfig } from './remote_config_route.js';
@@ -24,13 +27,19 @@ function isAppPage(url: string, imageHostPath: string): boolean {
 
 export interface BuildOptions {
   readonly logger?: boolean;
+  /** Where the request log goes instead of the standard output. */
+  readonly logDestination?: LogDestination;
   /** Stand-ins for the clock, the SMS sender and the sign-in verifiers. */
   readonly accounts?: AccountOverrides;
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  await app.register(compress, { global: true, threshold: 1024 });
+  const app = Fastify({ logger: options.logger === true ? requestLogger(options.logDestination) : false });
+  await app.register(helmet, helmetOptions(config.speechAsrUrl ?? defaultSpeechAsrUrl));
+  // The built files are compressed once by the build and served as they are;
+  // this compresses the replies made per request. Deflate alone gets plain
+  // bodies, so a built file is never compressed again on the fly.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
   await app.register(rateLimit, { global: false });
 
@@ -41,6 +50,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     root: config.distDir,
     wildcard: true,
     index: ['index.html'],
+    preCompressed: true,
+    // Builds carry no source maps; one left by a debugging build still stays private.
+    allowedPath: (pathname) => !pathname.endsWith('.map'),
     setHeaders(reply, filePath) {
       // Bundled files carry a content hash in their names; everything else must be revalidated.
       const hashed = filePath.startsWith(path.join(config.distDir, '_app') + path.sep);

@@ -19,6 +19,8 @@ export interface ServerConfig {
   readonly remoteConfig?: Readonly<Record<string, string>>;
   /** GET /analytics/events lists the collected events (ANALYTICS_EVENTS=expose); off by default. */
   readonly exposeAnalyticsEvents?: boolean;
+  /** The recognition service the app's pages may open sockets to (SPEECH_ASR_URL); the app's own VITE_SPEECH_ASR_URL. */
+  readonly speechAsrUrl?: string;
 }
 
 export interface SpeechAccount {
@@ -46,6 +48,15 @@ function speechAccount(env: NodeJS.ProcessEnv): SpeechAccount | undefined {
   return { appId, secretId, secretKey };
 }
 
+export const defaultSpeechAsrUrl = 'wss://asr.cloud.tencent.com/asr/v2/';
+
+function speechAsrUrl(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return defaultSpeechAsrUrl;
+  const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (parsed?.protocol !== 'wss:' && parsed?.protocol !== 'ws:') throw new Error(`SPEECH_ASR_URL must be a ws: or wss: address, not "${raw}"`);
+  return raw;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -57,5 +68,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     accounts: readAccountSettings(env),
     remoteConfig: readRemoteConfigSetting(env.REMOTE_CONFIG),
     exposeAnalyticsEvents: env.ANALYTICS_EVENTS === 'expose',
+    speechAsrUrl: speechAsrUrl(env.SPEECH_ASR_URL),
   };
 }
