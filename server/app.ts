@@ -8,7 +8,7 @@ import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
 import { defaultSpeechAsrUrl, type ServerConfig } from './config.js';
-import { helmetOptions } from './content_policy.js';
+import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
 import { requestLogger, type LogDestination } from './request_log.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
@@ -35,7 +35,17 @@ export interface BuildOptions {
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger === true ? requestLogger(options.logDestination) : false });
-  await app.register(helmet, helmetOptions(config.speechAsrUrl ?? defaultSpeechAsrUrl));
+  const speechAsrUrl = config.speechAsrUrl ?? defaultSpeechAsrUrl;
+  await app.register(helmet, helmetOptions(speechAsrUrl));
+  const documentHeaders = documentHelmetOptions(speechAsrUrl);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(documentPrefix)) {
+      // The page's headers are on the reply already; the documents' replace them.
+      reply.raw.removeHeader('X-Frame-Options');
+      reply.helmet(documentHeaders);
+    }
+    done();
+  });
   // The built files are compressed once by the build and served as they are;
   // this compresses the replies made per request. Deflate alone gets plain
   // bodies, so a built file is never compressed again on the fly.

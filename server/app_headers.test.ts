@@ -66,7 +66,7 @@ describe('the page headers', () => {
     ['media-src', "'self' data: blob:"],
     ['connect-src', "'self' wss://asr.cloud.tencent.com"],
     ['worker-src', "'self'"],
-    ['frame-src', "'self' https:"],
+    ['frame-src', "'self' https: http:"],
     ['frame-ancestors', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
@@ -75,10 +75,19 @@ describe('the page headers', () => {
     expect(policyOf(reply.headers['content-security-policy']).get(directive)).toBe(sources);
   });
 
-  it('lets the app frame its documents and no other site, and keeps the address from other sites', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/docs/en/terms.html' });
+  it('lets no other site frame the app, and keeps the address from other sites', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/home' });
     expect(reply.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-content-type-options': 'nosniff' });
-    expect(policyOf(reply.headers['content-security-policy']).get('script-src')).toBe("'self'");
+  });
+
+  it('lets the app frame its documents from whatever origin it runs on, under the same policy otherwise', async () => {
+    const [document, home] = await Promise.all(['/docs/en/terms.html', '/home'].map((url) => app.inject({ method: 'GET', url })));
+    const documentPolicy = policyOf(document?.headers['content-security-policy']);
+    const pagePolicy = policyOf(home?.headers['content-security-policy']);
+    pagePolicy.delete('frame-ancestors');
+    expect([document?.headers['x-frame-options'], documentPolicy.has('frame-ancestors')]).toEqual([undefined, false]);
+    expect(documentPolicy).toEqual(pagePolicy);
+    expect(document?.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
   it('opens sockets to the recognition service the settings name', async () => {
