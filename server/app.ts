@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
+import { AppPage } from './app_page.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
 import { defaultSpeechAsrUrl, type ServerConfig } from './config.js';
 import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
@@ -70,6 +71,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
 
+  const appPage = new AppPage(indexFile);
+  app.get('/', (request, reply) => appPage.send(request, reply));
+
   await registerAccountServer(app, openAccountServices(config.dataDir, config.accounts, options.accounts));
   registerSpeechSigner(app, { account: config.speech });
   registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
@@ -78,7 +82,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url, config.accounts.imageHostPath)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return appPage.send(request, reply);
     }
     return reply.code(404).send({ code: 404, message: 'Not found' });
   });
