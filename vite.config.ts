@@ -20,7 +20,7 @@ const offlineFiles = [
   'assets/csv/*.csv',
   'assets/**/*.{webp,gif,jpg,jpeg}',
   'assets/audio/*.{mp3,wav}',
-  'docs/**/*.{html,css}',
+  'docs/**/*.{html,css,js}',
   'icons/*.png',
   'favicon.png',
 ];
@@ -72,7 +72,9 @@ export default defineConfig({
   build: {
     assetsDir: '_app',
     target: 'es2023',
-    sourcemap: true,
+    // No source maps: the built files are also packaged into the phone app, and
+    // maps would hand anyone the full source from the server or the package.
+    sourcemap: false,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their elements when asked to, yet

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { privateFileMode, restrictFile } from './account_database.js';
 import path from 'node:path';
 
 // The key of the SMS code hashes. Kept apart from the database, so a copy of
@@ -26,12 +27,15 @@ export function loadAccountSecret(dataDir: string, configured?: string): Buffer 
   if (configured !== undefined) return Buffer.from(configured, 'utf8');
   const file = path.join(dataDir, secretFileName);
   try {
-    return readSecretFile(file);
+    const secret = readSecretFile(file);
+    // A key left readable by an older server is made private.
+    restrictFile(file);
+    return secret;
   } catch (error) {
     if (!isMissingFile(error)) throw error;
   }
   try {
-    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: privateFileMode, flag: 'wx' });
   } catch (error) {
     // Another server on the same folder made it first: use theirs.
     if (!isExistingFile(error)) throw error;

@@ -1,12 +1,16 @@
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
+import { AppPage } from './app_page.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
-import type { ServerConfig } from './config.js';
+import { defaultSpeechAsrUrl, type ServerConfig } from './config.js';
+import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
+import { requestLogger, type LogDestination } from './request_log.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
 import { registerRemoteConfig } from './remote_config_route.js';
@@ -26,13 +30,29 @@ function isAppPage(url: string, imageHostPath: string): boolean {
 
 export interface BuildOptions {
   readonly logger?: boolean;
+  /** Where the request log goes instead of the standard output. */
+  readonly logDestination?: LogDestination;
   /** Stand-ins for the clock, the SMS sender and the sign-in verifiers. */
   readonly accounts?: AccountOverrides;
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  await app.register(compress, { global: true, threshold: 1024 });
+  const app = Fastify({ logger: options.logger === true ? requestLogger(options.logDestination) : false });
+  const speechAsrUrl = config.speechAsrUrl ?? defaultSpeechAsrUrl;
+  await app.register(helmet, helmetOptions(speechAsrUrl));
+  const documentHeaders = documentHelmetOptions(speechAsrUrl);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(documentPrefix)) {
+      // The page's headers are on the reply already; the documents' replace them.
+      reply.raw.removeHeader('X-Frame-Options');
+      reply.helmet(documentHeaders);
+    }
+    done();
+  });
+  // The built files are compressed once by the build and served as they are;
+  // this compresses the replies made per request. Deflate alone gets plain
+  // bodies, so a built file is never compressed again on the fly.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
   await app.register(rateLimit, { global: false });
 
@@ -43,12 +63,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     root: config.distDir,
     wildcard: true,
     index: ['index.html'],
+    preCompressed: true,
+    // Builds carry no source maps; one left by a debugging build still stays private.
+    allowedPath: (pathname) => !pathname.endsWith('.map'),
     setHeaders(reply, filePath) {
       // Bundled files carry a content hash in their names; everything else must be revalidated.
       const hashed = filePath.startsWith(path.join(config.distDir, '_app') + path.sep);
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+
+  const appPage = new AppPage(indexFile);
+  app.get('/', (request, reply) => appPage.send(request, reply));
 
   const accounts = openAccountServices(config.dataDir, config.accounts, options.accounts);
   await registerAccountServer(app, accounts);
@@ -63,7 +89,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url, config.accounts.imageHostPath)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return appPage.send(request, reply);
     }
     return reply.code(404).send({ code: 404, message: 'Not found' });
   });

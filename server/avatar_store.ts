@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { privateFileMode, privateFolderMode } from './account_database.js';
 import type { Clock } from './account_clock.js';
 import type { AccountDatabase } from './account_database.js';
 import { extensionOf, type ImageType } from './image_type.js';
@@ -81,7 +82,7 @@ export class AvatarStore {
     private readonly clock: Clock,
   ) {
     this.folder = path.join(dataDir, 'uploads', avatarFolder);
-    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(this.folder, { recursive: true, mode: privateFolderMode });
     this.insertStatement = db.prepare<[string, number, string, number, number]>(
       'INSERT INTO avatars (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -107,7 +108,7 @@ export class AvatarStore {
     const file = path.join(this.folder, name);
     // Written aside and renamed, so the folder never holds half a file under a stored name.
     const partial = `${file}.partial`;
-    writeFileSync(partial, content, { flag: 'wx' });
+    writeFileSync(partial, content, { flag: 'wx', mode: privateFileMode });
     try {
       renameSync(partial, file);
       this.insertStatement.run(name, userId, type, content.length, this.clock());

@@ -23,6 +23,8 @@ export interface ServerConfig {
   readonly telemetryRetention?: TelemetryRetention;
   /** The operator's listings of the kept telemetry (TELEMETRY_LISTING=on, TELEMETRY_READ_TOKEN); none when absent. */
   readonly telemetryListing?: TelemetryListing;
+  /** The recognition service the app's pages may open sockets to (SPEECH_ASR_URL); the app's own VITE_SPEECH_ASR_URL. */
+  readonly speechAsrUrl?: string;
 }
 
 export interface SpeechAccount {
@@ -84,6 +86,15 @@ function telemetryListing(env: NodeJS.ProcessEnv): TelemetryListing | undefined 
   return { token };
 }
 
+export const defaultSpeechAsrUrl = 'wss://asr.cloud.tencent.com/asr/v2/';
+
+function speechAsrUrl(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return defaultSpeechAsrUrl;
+  const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (parsed?.protocol !== 'wss:' && parsed?.protocol !== 'ws:') throw new Error(`SPEECH_ASR_URL must be a ws: or wss: address, not "${raw}"`);
+  return raw;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -96,5 +107,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     remoteConfig: readRemoteConfigSetting(env.REMOTE_CONFIG),
     telemetryRetention: telemetryRetention(env),
     telemetryListing: telemetryListing(env),
+    speechAsrUrl: speechAsrUrl(env.SPEECH_ASR_URL),
   };
 }

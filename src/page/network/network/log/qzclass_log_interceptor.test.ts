@@ -113,7 +113,7 @@ describe('QZClassLogInterceptor entries', () => {
     user.loadToken('tk-signed-in');
     user.setLogin(true);
     await manager.qzMethodPost(at(QZClassApi.qzVarYzmLogin), () => undefined, { code: '4321', channel: 'android', mobile: '13800000000' });
-    expect(entry('REQUEST').slice(2)).toEqual(['- HEADER:', '{}', '- BODY:{code: ***, channel: android, mobile: 13800000000}']);
+    expect(entry('REQUEST').slice(2)).toEqual(['- HEADER:', '{}', '- BODY:{code: ***, channel: android, mobile: 138****0000}']);
     expect(lines.join('\n')).not.toContain('tk-signed-in');
   });
 
@@ -157,6 +157,37 @@ describe('QZClassLogInterceptor entries', () => {
       ),
     );
     expect(lines.some((line) => line.startsWith('╔'))).toBe(false);
+  });
+});
+
+describe('phone numbers in the log', () => {
+  type Send = () => Promise<unknown>;
+  // The lines name the stub's address, known only once it runs.
+  type Line = () => string;
+  it.each<[string, Send, Line, Line]>([
+    [
+      'a sign-in body and its echo',
+      () => manager.qzMethodPost(at(QZClassApi.qzVarYzmLogin), () => undefined, { code: '1234', channel: 'android', mobile: '13812345678' }),
+      () => '- BODY:{code: ***, channel: android, mobile: 138****5678}',
+      () => '- BODY: {"code":0,"data":{"sent":{"code":"***","channel":"android","mobile":"138****5678"},"token":"***"}}',
+    ],
+    [
+      'a query parameter',
+      () => manager.qzMethodGet(at(userDetails), () => undefined, { qzVarQueryParameters: { mobile: '15900001111' } }),
+      () => `- METHOD: GET - URL:${at(userDetails)}`,
+      () => `-Method:GET - URL:${at(userDetails)}?mobile=159****1111  - STATUS: 200`,
+    ],
+    [
+      'a form field and a number sent as a number',
+      () => manager.qzMethodPost(at(QZClassApi.qzVarWechatLogin), () => undefined, { phone: 13700002222, note: 'call 13600003333' }),
+      () => '- BODY:{phone: 137****2222, note: call 136****3333}',
+      () => '- BODY: {"code":0,"data":{"sent":{"phone":"137****2222","note":"call 136****3333"},"token":"***"}}',
+    ],
+  ])('masks the middle digits in %s', async (_case, send, requestLine, replyLine) => {
+    await send();
+    expect(entry('REQUEST')).toContain(requestLine());
+    expect(entry('onResponse.RESPONSE')).toContain(replyLine());
+    expect(lines.join('\n')).not.toMatch(/1[0-9]{10}/);
   });
 });
 

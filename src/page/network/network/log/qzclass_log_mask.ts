@@ -1,9 +1,17 @@
 import { QZClassApi } from '../../api/qzclass_api';
 
 // Secret values never reach the log: they are replaced by a fixed mask in every
-// body, header and address that is written.
+// body, header and address that is written. Phone numbers keep their first
+// three and last four digits, enough to tell two apart, wherever they appear.
 
 export const qzVarLogMask = '***';
+
+const phoneNumber = /(?<![0-9])((?:\+?86)?1[0-9]{2})[0-9]{4}([0-9]{4})(?![0-9])/g;
+
+/** A text with the middle digits of every phone number in it masked: 138****5678. */
+export function qzMethodMaskPhoneNumbers(text: string): string {
+  return text.replace(phoneNumber, '$1****$2');
+}
 
 const secretKeys: readonly string[] = ['token', 'shyToken', 'authorizationCode', 'identityToken'];
 const alwaysSecret: ReadonlySet<string> = new Set(secretKeys);
@@ -28,6 +36,11 @@ function isPlainMap(value: object): value is Record<string, unknown> {
 /** A copy of a decoded value with the values of secret keys masked, at any depth. */
 export function qzMethodMaskValue(value: unknown, secrets: ReadonlySet<string>): unknown {
   if (Array.isArray(value)) return value.map((item: unknown) => qzMethodMaskValue(item, secrets));
+  if (typeof value === 'string') return qzMethodMaskPhoneNumbers(value);
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    const masked = qzMethodMaskPhoneNumbers(String(value));
+    return masked === String(value) ? value : masked;
+  }
   if (typeof value !== 'object' || value === null || !isPlainMap(value)) return value;
   return Object.fromEntries(
     Object.entries(value).map(([key, item]) => [key, secrets.has(key) ? qzVarLogMask : qzMethodMaskValue(item, secrets)]),
@@ -42,9 +55,9 @@ function maskText(text: string, mask: Masker): string {
   try {
     decoded = JSON.parse(text);
   } catch {
-    return text;
+    return qzMethodMaskPhoneNumbers(text);
   }
-  return typeof decoded === 'object' && decoded !== null ? JSON.stringify(mask(decoded)) : text;
+  return typeof decoded === 'object' && decoded !== null ? JSON.stringify(mask(decoded)) : qzMethodMaskPhoneNumbers(text);
 }
 
 function maskEither(body: unknown, mask: Masker): unknown {
@@ -75,19 +88,22 @@ export function qzMethodMaskReplyBody(body: unknown, address: string | undefined
 
 export function qzMethodMaskHeaders(headers: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(headers).map(([name, value]) => [name, headerSecrets.has(name.toLowerCase()) ? qzVarLogMask : value]),
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      headerSecrets.has(name.toLowerCase()) ? qzVarLogMask : typeof value === 'string' ? qzMethodMaskPhoneNumbers(value) : value,
+    ]),
   );
 }
 
 /** An address with the values of secret query parameters masked. */
 export function qzMethodMaskAddress(address: string, secrets: ReadonlySet<string>): string {
   const queryStart = address.indexOf('?');
-  if (queryStart < 0) return address;
+  if (queryStart < 0) return qzMethodMaskPhoneNumbers(address);
   const query = new URLSearchParams(address.slice(queryStart + 1));
   const secretNames = [...query.keys()].filter((name) => secrets.has(name));
-  if (secretNames.length === 0) return address;
+  if (secretNames.length === 0) return qzMethodMaskPhoneNumbers(address);
   for (const name of secretNames) query.set(name, qzVarLogMask);
-  return `${address.slice(0, queryStart)}?${query.toString()}`;
+  return qzMethodMaskPhoneNumbers(`${address.slice(0, queryStart)}?${query.toString()}`);
 }
 
 /** A multipart form as one map: its text fields, then its file fields; secrets masked. */
@@ -97,6 +113,9 @@ export function qzMethodMaskForm(form: FormData, address: string | undefined): R
   const fields = entries.filter(([, value]) => typeof value === 'string');
   const files = entries.filter(([, value]) => typeof value !== 'string');
   return Object.fromEntries(
-    [...fields, ...files].map(([name, value]) => [name, secrets.has(name) ? qzVarLogMask : value]),
+    [...fields, ...files].map(([name, value]) => [
+      name,
+      secrets.has(name) ? qzVarLogMask : typeof value === 'string' ? qzMethodMaskPhoneNumbers(value) : value,
+    ]),
   );
 }
