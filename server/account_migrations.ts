@@ -48,6 +48,15 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // Wrong codes are counted per number and day apart from the codes, so that
+  // asking for a new code does not buy new tries.
+  `
+  CREATE TABLE sms_wrong_tries (
+    mobile TEXT PRIMARY KEY,
+    window_started_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL CHECK (tries >= 0)
+  ) STRICT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

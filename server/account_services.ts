@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from './account_clock.js';
 import { openAccountDatabase } from './account_database.js';
 import { loadAccountSecret } from './account_secret.js';
-import type { AccountSettings } from './account_settings.js';
+import type { AccountSettings, SmsLimits } from './account_settings.js';
 import { AccountSignIn } from './account_sign_in.js';
 import { AccountUsers } from './account_users.js';
 import { AvatarStore } from './avatar_store.js';
@@ -19,6 +19,7 @@ export interface AccountServices {
   readonly smsSender: SmsSender;
   readonly verifiers: SignInVerifiers;
   readonly imageHostPath: string;
+  readonly smsLimits: SmsLimits;
   close(): void;
 }
 
@@ -43,7 +44,7 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
   }
   const users = new AccountUsers(db, clock);
   const tokens = new SignInTokens(db, settings.tokenTtlDays * dayMs, clock);
-  const smsCodes = new SmsCodes(db, secret, clock);
+  const smsCodes = new SmsCodes(db, secret, clock, settings.smsWrongTriesPerDay);
   return {
     users,
     tokens,
@@ -53,6 +54,7 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
     smsSender: overrides.smsSender ?? smsSenderFor(settings.smsSender),
     verifiers: overrides.verifiers ?? verifiersFor(settings),
     imageHostPath: settings.imageHostPath,
+    smsLimits: settings.smsLimits,
     close: () => db.close(),
   };
 }

@@ -24,6 +24,23 @@ export interface AccountSettings {
   readonly appleVerifier: VerifierName;
   /** Keys the SMS code hashes (ACCOUNT_SECRET); one kept in the data folder when absent. */
   readonly secret?: string;
+  /** How many SMS codes a number is sent, per window, and from one client address and in all. */
+  readonly smsLimits: SmsLimits;
+  /** Wrong SMS codes a number may enter in a day, whatever codes it was sent (SMS_WRONG_TRIES_PER_DAY). */
+  readonly smsWrongTriesPerDay: number;
+}
+
+export interface SmsLimits {
+  /** Per number within the app's 59-second countdown (SMS_CODES_PER_NUMBER_MINUTE). */
+  readonly perNumberMinute: number;
+  /** Per number in an hour (SMS_CODES_PER_NUMBER_HOUR). */
+  readonly perNumberHour: number;
+  /** Per number in a day (SMS_CODES_PER_NUMBER_DAY). */
+  readonly perNumberDay: number;
+  /** Per client address in an hour (SMS_CODES_PER_ADDRESS_HOUR). */
+  readonly perAddressHour: number;
+  /** To all numbers together in a minute (SMS_CODES_PER_MINUTE). */
+  readonly overallMinute: number;
 }
 
 export const defaultAccountSettings: AccountSettings = {
@@ -33,6 +50,8 @@ export const defaultAccountSettings: AccountSettings = {
   oneKeyVerifier: 'none',
   weChatVerifier: 'none',
   appleVerifier: 'none',
+  smsLimits: { perNumberMinute: 1, perNumberHour: 5, perNumberDay: 10, perAddressHour: 30, overallMinute: 60 },
+  smsWrongTriesPerDay: 10,
 };
 
 const longestTokenTtlDays = 3650;
@@ -77,6 +96,27 @@ function secret(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+const largestCount = 1_000_000;
+
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = given(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > largestCount) throw new Error(`${key} must be a whole number from 1 to ${largestCount}, not "${raw}"`);
+  return value;
+}
+
+function smsLimits(env: NodeJS.ProcessEnv): SmsLimits {
+  const fallback = defaultAccountSettings.smsLimits;
+  return {
+    perNumberMinute: count(env, 'SMS_CODES_PER_NUMBER_MINUTE', fallback.perNumberMinute),
+    perNumberHour: count(env, 'SMS_CODES_PER_NUMBER_HOUR', fallback.perNumberHour),
+    perNumberDay: count(env, 'SMS_CODES_PER_NUMBER_DAY', fallback.perNumberDay),
+    perAddressHour: count(env, 'SMS_CODES_PER_ADDRESS_HOUR', fallback.perAddressHour),
+    overallMinute: count(env, 'SMS_CODES_PER_MINUTE', fallback.overallMinute),
+  };
+}
+
 export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   const settings: AccountSettings = {
     smsSender: oneOf(env, 'SMS_SENDER', smsSenderNames, defaultAccountSettings.smsSender),
@@ -85,6 +125,8 @@ export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     oneKeyVerifier: oneOf(env, 'ONE_KEY_VERIFIER', verifierNames, defaultAccountSettings.oneKeyVerifier),
     weChatVerifier: oneOf(env, 'WECHAT_VERIFIER', verifierNames, defaultAccountSettings.weChatVerifier),
     appleVerifier: oneOf(env, 'APPLE_VERIFIER', verifierNames, defaultAccountSettings.appleVerifier),
+    smsLimits: smsLimits(env),
+    smsWrongTriesPerDay: count(env, 'SMS_WRONG_TRIES_PER_DAY', defaultAccountSettings.smsWrongTriesPerDay),
   };
   const configuredSecret = secret(env);
   return configuredSecret === undefined ? settings : { ...settings, secret: configuredSecret };

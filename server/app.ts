@@ -6,7 +6,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
+import { systemClock } from './account_clock.js';
 import type { ServerConfig } from './config.js';
+import { clockedMemoryStore } from './rate_limit_store.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
 import { registerRemoteConfig } from './remote_config_route.js';
@@ -32,7 +34,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(compress, { global: true, threshold: 1024 });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: clockedMemoryStore(options.accounts?.clock ?? systemClock) });
 
   const indexFile = path.join(config.distDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing: build the app first (npm run build)`);

@@ -90,8 +90,9 @@ export class AccountHarness {
     return this.app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) });
   }
 
-  requestCode(mobile: string): Promise<LightMyRequestResponse> {
-    return this.app.inject({ method: 'GET', url: accountPaths.getCode, query: { channel: 'android', mobile } });
+  /** Asks from the phone's own address unless `from` says otherwise: each user is a client of their own. */
+  requestCode(mobile: string, from: string = phoneAddress(mobile)): Promise<LightMyRequestResponse> {
+    return this.app.inject({ method: 'GET', url: accountPaths.getCode, query: { channel: 'android', mobile }, remoteAddress: from });
   }
 
   smsLogin(mobile: string, code: string): Promise<LightMyRequestResponse> {
@@ -109,6 +110,12 @@ export class AccountHarness {
     }
     return data as Record<string, unknown> & { token: string };
   }
+}
+
+/** A loopback address of its own for each number, standing for the phone that asks. */
+export function phoneAddress(mobile: string): string {
+  const digits = mobile.replace(/[^0-9]/g, '').padStart(6, '0').slice(-6);
+  return `127.${Number(digits.slice(0, 2))}.${Number(digits.slice(2, 4))}.${Number(digits.slice(4, 6))}`;
 }
 
 export function envelopeOf(reply: LightMyRequestResponse): Envelope {
