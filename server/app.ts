@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -7,7 +8,8 @@ import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
 import { systemClock } from './account_clock.js';
-import type { ServerConfig } from './config.js';
+import { accountCodes } from './account_envelope.js';
+import { defaultServerLimits, type ServerConfig, type ServerLimits } from './config.js';
 import { clockedMemoryStore } from './rate_limit_store.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
@@ -28,10 +30,47 @@ export interface BuildOptions {
   readonly logger?: boolean;
   /** Stand-ins for the clock, the SMS sender and the sign-in verifiers. */
   readonly accounts?: AccountOverrides;
+  /** What else must be well for the server to take requests, asked at start and every second; nothing by default. */
+  readonly healthCheck?: () => Promise<boolean>;
+}
+
+/** The HTTP server's options: a client that sends slowly or holds connections open is cut off. */
+export function serverOptions(limits: ServerLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for late requests this often; its default (30 s) would let one outlive its time-out by as much.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+  };
+}
+
+async function shedLoad(app: FastifyInstance, limits: ServerLimits, healthCheck: BuildOptions['healthCheck']): Promise<void> {
+  const retryAfter = limits.pressureRetryAfterSeconds;
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.maxEventLoopDelayMs,
+    maxEventLoopUtilization: limits.maxEventLoopUtilization,
+    retryAfter,
+    ...(healthCheck === undefined ? {} : { healthCheck, healthCheckInterval: 1000 }),
+    pressureHandler: (_request, reply) => {
+      void reply
+        .code(503)
+        .header('Retry-After', String(retryAfter))
+        .send({ code: accountCodes.notConfigured, msg: `The server is overloaded; try again in ${retryAfter} s`, data: null });
+    },
+  });
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const limits = config.limits ?? defaultServerLimits;
+  const app = Fastify({ logger: options.logger ?? false, ...serverOptions(limits) });
+  app.server.maxConnections = limits.maxConnections;
+  await shedLoad(app, limits, options.healthCheck);
   await app.register(compress, { global: true, threshold: 1024 });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
   await app.register(rateLimit, { global: false, store: clockedMemoryStore(options.accounts?.clock ?? systemClock) });

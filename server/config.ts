@@ -19,7 +19,43 @@ export interface ServerConfig {
   readonly remoteConfig?: Readonly<Record<string, string>>;
   /** GET /analytics/events lists the collected events (ANALYTICS_EVENTS=expose); off by default. */
   readonly exposeAnalyticsEvents?: boolean;
+  /** Time-outs, caps and load shedding of the HTTP server; the defaults below when absent. */
+  readonly limits?: ServerLimits;
 }
+
+/** What one client may hold of the server, and when the server sheds load. */
+export interface ServerLimits {
+  /** The whole request, headers and body, must arrive within this (SERVER_REQUEST_TIMEOUT_MS). */
+  readonly requestTimeoutMs: number;
+  /** The headers must arrive within this (SERVER_HEADERS_TIMEOUT_MS); at most the request's time-out. */
+  readonly headersTimeoutMs: number;
+  /** A connection on which nothing moves is closed after this (SERVER_IDLE_TIMEOUT_MS). */
+  readonly idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (SERVER_KEEP_ALIVE_TIMEOUT_MS). */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections beyond this are closed at once (SERVER_MAX_CONNECTIONS). */
+  readonly maxConnections: number;
+  /** Requests one kept-alive connection may carry (SERVER_MAX_REQUESTS_PER_SOCKET). */
+  readonly maxRequestsPerSocket: number;
+  /** Requests are refused with 503 while the event loop lags more than this (PRESSURE_MAX_EVENT_LOOP_DELAY_MS). */
+  readonly maxEventLoopDelayMs: number;
+  /** …or while the event loop is busier than this share of the time (PRESSURE_MAX_EVENT_LOOP_UTILIZATION). */
+  readonly maxEventLoopUtilization: number;
+  /** The Retry-After of such a refusal (PRESSURE_RETRY_AFTER_SECONDS). */
+  readonly pressureRetryAfterSeconds: number;
+}
+
+export const defaultServerLimits: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 5_000,
+  maxRequestsPerSocket: 1_000,
+  maxEventLoopDelayMs: 1_000,
+  maxEventLoopUtilization: 0.98,
+  pressureRetryAfterSeconds: 10,
+};
 
 export interface SpeechAccount {
   readonly appId: string;
@@ -46,6 +82,43 @@ function speechAccount(env: NodeJS.ProcessEnv): SpeechAccount | undefined {
   return { appId, secretId, secretKey };
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, largest: number): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > largest) throw new Error(`${key} must be a whole number from 1 to ${largest}, not "${raw}"`);
+  return value;
+}
+
+function share(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9.]+$/.test(raw) || !(value > 0 && value <= 1)) throw new Error(`${key} must be a share above 0 and at most 1 (like 0.98), not "${raw}"`);
+  return value;
+}
+
+const longestTimeoutMs = 3_600_000;
+
+function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const fallback = defaultServerLimits;
+  const limits: ServerLimits = {
+    requestTimeoutMs: wholeNumber(env, 'SERVER_REQUEST_TIMEOUT_MS', fallback.requestTimeoutMs, longestTimeoutMs),
+    headersTimeoutMs: wholeNumber(env, 'SERVER_HEADERS_TIMEOUT_MS', fallback.headersTimeoutMs, longestTimeoutMs),
+    idleTimeoutMs: wholeNumber(env, 'SERVER_IDLE_TIMEOUT_MS', fallback.idleTimeoutMs, longestTimeoutMs),
+    keepAliveTimeoutMs: wholeNumber(env, 'SERVER_KEEP_ALIVE_TIMEOUT_MS', fallback.keepAliveTimeoutMs, longestTimeoutMs),
+    maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', fallback.maxConnections, 1_000_000),
+    maxRequestsPerSocket: wholeNumber(env, 'SERVER_MAX_REQUESTS_PER_SOCKET', fallback.maxRequestsPerSocket, 1_000_000),
+    maxEventLoopDelayMs: wholeNumber(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', fallback.maxEventLoopDelayMs, longestTimeoutMs),
+    maxEventLoopUtilization: share(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION', fallback.maxEventLoopUtilization),
+    pressureRetryAfterSeconds: wholeNumber(env, 'PRESSURE_RETRY_AFTER_SECONDS', fallback.pressureRetryAfterSeconds, 3600),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error(`SERVER_HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not exceed SERVER_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs})`);
+  }
+  return limits;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -57,5 +130,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     accounts: readAccountSettings(env),
     remoteConfig: readRemoteConfigSetting(env.REMOTE_CONFIG),
     exposeAnalyticsEvents: env.ANALYTICS_EVENTS === 'expose',
+    limits: serverLimits(env),
   };
 }

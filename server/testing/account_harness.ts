@@ -6,6 +6,7 @@ import type { Envelope } from '../account_envelope.js';
 import { defaultAccountSettings, type AccountSettings } from '../account_settings.js';
 import { accountPaths } from '../account_paths.js';
 import { buildServer } from '../app.js';
+import type { ServerLimits } from '../config.js';
 import type { SignInVerifiers } from '../sign_in_verifiers.js';
 import type { SmsSender } from '../sms_sender.js';
 
@@ -41,6 +42,8 @@ export interface HarnessOptions {
   readonly settings?: Partial<AccountSettings>;
   readonly verifiers?: SignInVerifiers;
   readonly now?: number;
+  readonly limits?: ServerLimits;
+  readonly healthCheck?: () => Promise<boolean>;
 }
 
 export class AccountHarness {
@@ -59,8 +62,8 @@ export class AccountHarness {
     const sms = new RecordingSmsSender();
     const clock = { now: options.now ?? startOfTest };
     const app = await buildServer(
-      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings } },
-      { accounts: { clock: () => clock.now, smsSender: sms, verifiers: options.verifiers } },
+      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, limits: options.limits },
+      { accounts: { clock: () => clock.now, smsSender: sms, verifiers: options.verifiers }, healthCheck: options.healthCheck },
     );
     return new AccountHarness(app, dataDir, distDir, sms, clock);
   }
