@@ -54,7 +54,7 @@ async function shedLoad(app: FastifyInstance, limits: ServerLimits, healthCheck:
   const retryAfter = limits.pressureRetryAfterSeconds;
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    maxEventLoopUtilization: limits.maxEventLoopUtilization,
+    ...(limits.maxEventLoopUtilization === undefined ? {} : { maxEventLoopUtilization: limits.maxEventLoopUtilization, eventLoopUtilizationMode: 'interval' as const }),
     retryAfter,
     ...(healthCheck === undefined ? {} : { healthCheck, healthCheckInterval: 1000 }),
     pressureHandler: (_request, reply) => {

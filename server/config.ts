@@ -39,8 +39,11 @@ export interface ServerLimits {
   readonly maxRequestsPerSocket: number;
   /** Requests are refused with 503 while the event loop lags more than this (PRESSURE_MAX_EVENT_LOOP_DELAY_MS). */
   readonly maxEventLoopDelayMs: number;
-  /** …or while the event loop is busier than this share of the time (PRESSURE_MAX_EVENT_LOOP_UTILIZATION). */
-  readonly maxEventLoopUtilization: number;
+  /**
+   * …or, when set, while the event loop was busier than this share of the last second (PRESSURE_MAX_EVENT_LOOP_UTILIZATION).
+   * Off by default: a loop kept fully busy by a burst still answers in time, and the lag says when it no longer does.
+   */
+  readonly maxEventLoopUtilization?: number;
   /** The Retry-After of such a refusal (PRESSURE_RETRY_AFTER_SECONDS). */
   readonly pressureRetryAfterSeconds: number;
 }
@@ -53,7 +56,6 @@ export const defaultServerLimits: ServerLimits = {
   maxConnections: 5_000,
   maxRequestsPerSocket: 1_000,
   maxEventLoopDelayMs: 1_000,
-  maxEventLoopUtilization: 0.98,
   pressureRetryAfterSeconds: 10,
 };
 
@@ -90,9 +92,9 @@ function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, larg
   return value;
 }
 
-function share(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+function share(env: NodeJS.ProcessEnv, key: string): number | undefined {
   const raw = env[key]?.trim();
-  if (raw === undefined || raw === '') return fallback;
+  if (raw === undefined || raw === '') return undefined;
   const value = Number(raw);
   if (!/^[0-9.]+$/.test(raw) || !(value > 0 && value <= 1)) throw new Error(`${key} must be a share above 0 and at most 1 (like 0.98), not "${raw}"`);
   return value;
@@ -110,9 +112,14 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', fallback.maxConnections, 1_000_000),
     maxRequestsPerSocket: wholeNumber(env, 'SERVER_MAX_REQUESTS_PER_SOCKET', fallback.maxRequestsPerSocket, 1_000_000),
     maxEventLoopDelayMs: wholeNumber(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', fallback.maxEventLoopDelayMs, longestTimeoutMs),
-    maxEventLoopUtilization: share(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION', fallback.maxEventLoopUtilization),
     pressureRetryAfterSeconds: wholeNumber(env, 'PRESSURE_RETRY_AFTER_SECONDS', fallback.pressureRetryAfterSeconds, 3600),
   };
+  const busiest = share(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION');
+  if (busiest !== undefined) return checkedLimits({ ...limits, maxEventLoopUtilization: busiest });
+  return checkedLimits(limits);
+}
+
+function checkedLimits(limits: ServerLimits): ServerLimits {
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error(`SERVER_HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not exceed SERVER_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs})`);
   }
