@@ -35,8 +35,11 @@ export interface ServerLimits {
   readonly keepAliveTimeoutMs: number;
   /** Open connections beyond this are closed at once (SERVER_MAX_CONNECTIONS). */
   readonly maxConnections: number;
-  /** Requests one kept-alive connection may carry (SERVER_MAX_REQUESTS_PER_SOCKET). */
-  readonly maxRequestsPerSocket: number;
+  /**
+   * Requests one kept-alive connection may carry (SERVER_MAX_REQUESTS_PER_SOCKET); no limit by default, because
+   * a client that sends on after the last one's "Connection: close" is answered an empty 503.
+   */
+  readonly maxRequestsPerSocket?: number;
   /** Requests are refused with 503 while the event loop lags more than this (PRESSURE_MAX_EVENT_LOOP_DELAY_MS). */
   readonly maxEventLoopDelayMs: number;
   /**
@@ -54,7 +57,6 @@ export const defaultServerLimits: ServerLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 5_000,
-  maxRequestsPerSocket: 1_000,
   maxEventLoopDelayMs: 1_000,
   pressureRetryAfterSeconds: 10,
 };
@@ -110,13 +112,16 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     idleTimeoutMs: wholeNumber(env, 'SERVER_IDLE_TIMEOUT_MS', fallback.idleTimeoutMs, longestTimeoutMs),
     keepAliveTimeoutMs: wholeNumber(env, 'SERVER_KEEP_ALIVE_TIMEOUT_MS', fallback.keepAliveTimeoutMs, longestTimeoutMs),
     maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', fallback.maxConnections, 1_000_000),
-    maxRequestsPerSocket: wholeNumber(env, 'SERVER_MAX_REQUESTS_PER_SOCKET', fallback.maxRequestsPerSocket, 1_000_000),
     maxEventLoopDelayMs: wholeNumber(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', fallback.maxEventLoopDelayMs, longestTimeoutMs),
     pressureRetryAfterSeconds: wholeNumber(env, 'PRESSURE_RETRY_AFTER_SECONDS', fallback.pressureRetryAfterSeconds, 3600),
   };
+  const perSocket = env.SERVER_MAX_REQUESTS_PER_SOCKET?.trim() ? wholeNumber(env, 'SERVER_MAX_REQUESTS_PER_SOCKET', 0, 1_000_000) : undefined;
   const busiest = share(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION');
-  if (busiest !== undefined) return checkedLimits({ ...limits, maxEventLoopUtilization: busiest });
-  return checkedLimits(limits);
+  return checkedLimits({
+    ...limits,
+    ...(perSocket === undefined ? {} : { maxRequestsPerSocket: perSocket }),
+    ...(busiest === undefined ? {} : { maxEventLoopUtilization: busiest }),
+  });
 }
 
 function checkedLimits(limits: ServerLimits): ServerLimits {

@@ -86,16 +86,14 @@ describe('load shedding', () => {
 describe('the server limits settings', () => {
   it('defaults to time-outs that cut off slow clients and a cap on connections', () => {
     expect(readConfig({}, '/app').limits).toEqual(defaultServerLimits);
-    expect(readConfig({ SERVER_REQUEST_TIMEOUT_MS: '20000', SERVER_MAX_CONNECTIONS: '100', PRESSURE_MAX_EVENT_LOOP_UTILIZATION: '0.9' }, '/app').limits).toMatchObject({
-      requestTimeoutMs: 20_000,
-      maxConnections: 100,
-      maxEventLoopUtilization: 0.9,
-    });
+    const env = { SERVER_REQUEST_TIMEOUT_MS: '20000', SERVER_MAX_CONNECTIONS: '100', SERVER_MAX_REQUESTS_PER_SOCKET: '50', PRESSURE_MAX_EVENT_LOOP_UTILIZATION: '0.9' };
+    expect(readConfig(env, '/app').limits).toMatchObject({ requestTimeoutMs: 20_000, maxConnections: 100, maxRequestsPerSocket: 50, maxEventLoopUtilization: 0.9 });
   });
 
   it.each([
     [{ SERVER_REQUEST_TIMEOUT_MS: '0' }, /^SERVER_REQUEST_TIMEOUT_MS must be a whole number from 1 to/],
     [{ SERVER_MAX_CONNECTIONS: 'many' }, /^SERVER_MAX_CONNECTIONS must be a whole number/],
+    [{ SERVER_MAX_REQUESTS_PER_SOCKET: '0' }, /^SERVER_MAX_REQUESTS_PER_SOCKET must be a whole number from 1 to/],
     [{ PRESSURE_MAX_EVENT_LOOP_UTILIZATION: '1.5' }, /^PRESSURE_MAX_EVENT_LOOP_UTILIZATION must be a share above 0 and at most 1/],
     [{ SERVER_HEADERS_TIMEOUT_MS: '40000' }, /^SERVER_HEADERS_TIMEOUT_MS \(40000\) must not exceed SERVER_REQUEST_TIMEOUT_MS \(30000\)/],
   ])('stops the start on %o', (env, message) => {
