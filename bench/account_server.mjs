@@ -55,7 +55,9 @@ function startProcess(args, env) {
 
 /** @param {string} dataDir */
 function startAccountServer(dataDir) {
-  return startProcess([serverEntry], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: path.join(root, 'dist'), LOG_REQUESTS: '' });
+  // Every code request comes from this one client: the limits per address and in all would refuse most of them.
+  const openLimits = { SMS_CODES_PER_ADDRESS_HOUR: '1000000', SMS_CODES_PER_MINUTE: '1000000' };
+  return startProcess([serverEntry], { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: path.join(root, 'dist'), LOG_REQUESTS: '', ...openLimits });
 }
 
 /** @param {string} body */

@@ -74,6 +74,8 @@ describe('the account settings', () => {
       avatarLongestSide: 1024,
       avatarLargestPixels: 40_000_000,
       avatarUploadsPerHour: 10,
+      smsLimits: { perNumberMinute: 1, perNumberHour: 5, perNumberDay: 10, perAddressHour: 30, overallMinute: 60 },
+      smsWrongTriesPerDay: 10,
     });
     expect(readConfig({ TOKEN_TTL_DAYS: '7', IMAGE_HOST_PATH: '/images/avatars/', ACCOUNT_SECRET: 's'.repeat(32) }, '/app').accounts).toMatchObject({
       tokenTtlDays: 7,

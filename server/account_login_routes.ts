@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AccountRefusal, accountCodes, badInput, ok } from './account_envelope.js';
 import { jsonRoute } from './account_errors.js';
 import { mobilePattern, optionalText, readFields, readMobile, requiredText, type Fields } from './account_fields.js';
@@ -8,7 +8,8 @@ import type { SignedIn } from './account_sign_in.js';
 import { signInRecord } from './account_user_record.js';
 import { acceptableNickName } from './profile_changes.js';
 import { CredentialRefused } from './sign_in_verifiers.js';
-import { smsCodeRules } from './sms_codes.js';
+import { SmsCodeLimits } from './sms_code_limits.js';
+import { smsCodeRules, WaitRefusal, type IssuedCode } from './sms_codes.js';
 
 const longestCredential = 8192;
 const longestText = 256;
@@ -47,28 +48,48 @@ async function askVerifier<T>(method: string, ask: () => Promise<T>): Promise<T>
   }
 }
 
+/** Runs a step whose refusal may say when to try again, and passes that on as Retry-After. */
+function withRetryAfter<T>(reply: FastifyReply, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof WaitRefusal) reply.header('Retry-After', String(error.retryAfterSeconds));
+    throw error;
+  }
+}
+
 export function registerLoginRoutes(scope: FastifyInstance, services: AccountServices): void {
-  scope.get(accountPaths.getCode, async (request) => {
+  const limits = new SmsCodeLimits(scope, services.smsLimits);
+
+  scope.get(accountPaths.getCode, async (request, reply) => {
     const query = readFields(request.query, 'query');
     const mobile = readMobile(query);
     optionalText(query, 'channel', longestText);
-    const issued = services.smsCodes.issue(mobile);
+    const admission = await limits.admit(request, reply);
+    let issued: IssuedCode;
+    try {
+      issued = withRetryAfter(reply, () => services.smsCodes.issue(mobile));
+    } catch (error) {
+      await admission.giveBack();
+      throw error;
+    }
     try {
       await services.smsSender.send(mobile, issued.code);
     } catch (error) {
       issued.withdraw();
+      await admission.giveBack();
       request.log.warn({ err: error }, 'the SMS code could not be sent');
       throw new AccountRefusal(accountCodes.upstreamFailed, 'The SMS could not be sent; try again later');
     }
     return ok({ validSeconds: smsCodeRules.lifetimeMs / 1000, resendSeconds: smsCodeRules.resendAfterMs / 1000 });
   });
 
-  scope.post(accountPaths.yzmLogin, jsonRoute, (request) => {
+  scope.post(accountPaths.yzmLogin, jsonRoute, (request, reply) => {
     const body = readFields(request.body, 'body');
     const mobile = readMobile(body);
     const code = readSmsCode(body);
     optionalText(body, 'channel', longestText);
-    return signedInReply(services.signIn.withSmsCode(mobile, code));
+    return signedInReply(withRetryAfter(reply, () => services.signIn.withSmsCode(mobile, code)));
   });
 
   scope.post(accountPaths.oneKeyLogin, jsonRoute, async (request) => {

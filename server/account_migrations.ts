@@ -73,6 +73,15 @@ const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX crash_reports_by_receipt ON crash_reports (received_at);
   `,
+  // Wrong codes are counted per number and day apart from the codes, so that
+  // asking for a new code does not buy new tries.
+  `
+  CREATE TABLE sms_wrong_tries (
+    mobile TEXT PRIMARY KEY,
+    window_started_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL CHECK (tries >= 0)
+  ) STRICT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

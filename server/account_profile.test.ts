@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultAccountSettings } from './account_settings.js';
 import { accountPaths } from './account_paths.js';
 import { AccountHarness, appSignInCodes, envelopeOf, multipartForm } from './testing/account_harness.js';
 import { testImage } from './testing/test_images.js';
@@ -37,7 +38,8 @@ async function uploadAvatar(token: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await AccountHarness.start({ settings: { imageHostUrl } });
+  // One server signs in every test's users: the sending limits are not what is tested here.
+  server = await AccountHarness.start({ settings: { imageHostUrl, smsLimits: { ...defaultAccountSettings.smsLimits, perAddressHour: 10_000, overallMinute: 10_000 } } });
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from './account_clock.js';
 import { openAccountDatabase, type AccountDatabase } from './account_database.js';
 import { loadAccountSecret } from './account_secret.js';
-import type { AccountSettings } from './account_settings.js';
+import type { AccountSettings, SmsLimits } from './account_settings.js';
 import { AccountSignIn } from './account_sign_in.js';
 import { AccountUsers } from './account_users.js';
 import { AvatarStore, type ImageHost } from './avatar_store.js';
@@ -28,6 +28,7 @@ export interface AccountServices {
   /** The open database, for the other stores that keep their rows beside the accounts'. */
   readonly database: AccountDatabase;
   readonly clock: Clock;
+  readonly smsLimits: SmsLimits;
   close(): void;
 }
 
@@ -52,7 +53,7 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
   }
   const users = new AccountUsers(db, clock);
   const tokens = new SignInTokens(db, settings.tokenTtlDays * dayMs, clock);
-  const smsCodes = new SmsCodes(db, secret, clock);
+  const smsCodes = new SmsCodes(db, secret, clock, settings.smsWrongTriesPerDay);
   return {
     users,
     tokens,
@@ -67,6 +68,7 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
     avatarUploadsPerHour: settings.avatarUploadsPerHour,
     database: db,
     clock,
+    smsLimits: settings.smsLimits,
     close: () => db.close(),
   };
 }

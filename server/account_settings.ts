@@ -107,6 +107,23 @@ export interface AccountSettings {
   readonly tencentSms?: TencentSmsSettings;
   /** The one-key service's account (ONE_KEY_*); set when ONE_KEY_VERIFIER=shanyan. */
   readonly shanyan?: ShanyanSettings;
+  /** How many SMS codes a number is sent, per window, and from one client address and in all. */
+  readonly smsLimits: SmsLimits;
+  /** Wrong SMS codes a number may enter in a day, whatever codes it was sent (SMS_WRONG_TRIES_PER_DAY). */
+  readonly smsWrongTriesPerDay: number;
+}
+
+export interface SmsLimits {
+  /** Per number within the app's 59-second countdown (SMS_CODES_PER_NUMBER_MINUTE). */
+  readonly perNumberMinute: number;
+  /** Per number in an hour (SMS_CODES_PER_NUMBER_HOUR). */
+  readonly perNumberHour: number;
+  /** Per number in a day (SMS_CODES_PER_NUMBER_DAY). */
+  readonly perNumberDay: number;
+  /** Per client address in an hour (SMS_CODES_PER_ADDRESS_HOUR). */
+  readonly perAddressHour: number;
+  /** To all numbers together in a minute (SMS_CODES_PER_MINUTE). */
+  readonly overallMinute: number;
 }
 
 export const defaultAccountSettings: AccountSettings = {
@@ -119,6 +136,8 @@ export const defaultAccountSettings: AccountSettings = {
   avatarLongestSide: 1024,
   avatarLargestPixels: 40_000_000,
   avatarUploadsPerHour: 10,
+  smsLimits: { perNumberMinute: 1, perNumberHour: 5, perNumberDay: 10, perAddressHour: 30, overallMinute: 60 },
+  smsWrongTriesPerDay: 10,
 };
 
 const longestTokenTtlDays = 3650;
@@ -258,6 +277,27 @@ function appleApp(env: NodeJS.ProcessEnv, verifier: AppleVerifierName): AppleApp
   };
 }
 
+const largestCount = 1_000_000;
+
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = given(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > largestCount) throw new Error(`${key} must be a whole number from 1 to ${largestCount}, not "${raw}"`);
+  return value;
+}
+
+function smsLimits(env: NodeJS.ProcessEnv): SmsLimits {
+  const fallback = defaultAccountSettings.smsLimits;
+  return {
+    perNumberMinute: count(env, 'SMS_CODES_PER_NUMBER_MINUTE', fallback.perNumberMinute),
+    perNumberHour: count(env, 'SMS_CODES_PER_NUMBER_HOUR', fallback.perNumberHour),
+    perNumberDay: count(env, 'SMS_CODES_PER_NUMBER_DAY', fallback.perNumberDay),
+    perAddressHour: count(env, 'SMS_CODES_PER_ADDRESS_HOUR', fallback.perAddressHour),
+    overallMinute: count(env, 'SMS_CODES_PER_MINUTE', fallback.overallMinute),
+  };
+}
+
 export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   const settings: AccountSettings = {
     smsSender: oneOf(env, 'SMS_SENDER', smsSenderNames, defaultAccountSettings.smsSender),
@@ -269,6 +309,8 @@ export function readAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     avatarLongestSide: wholeNumber(env, 'AVATAR_LONGEST_SIDE', defaultAccountSettings.avatarLongestSide, 32, 4096),
     avatarLargestPixels: wholeNumber(env, 'AVATAR_LARGEST_PIXELS', defaultAccountSettings.avatarLargestPixels, 1_000_000, 268_402_689),
     avatarUploadsPerHour: wholeNumber(env, 'AVATAR_UPLOADS_PER_HOUR', defaultAccountSettings.avatarUploadsPerHour, 1, 10_000),
+    smsLimits: smsLimits(env),
+    smsWrongTriesPerDay: count(env, 'SMS_WRONG_TRIES_PER_DAY', defaultAccountSettings.smsWrongTriesPerDay),
   };
   const configuredSecret = secret(env);
   const configuredHost = imageHostUrl(env);

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -8,8 +9,11 @@ import path from 'node:path';
 import { registerAccountServer } from './account_server.js';
 import { AppPage } from './app_page.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
-import { defaultSpeechAsrUrl, type ServerConfig } from './config.js';
+import { systemClock } from './account_clock.js';
+import { accountCodes } from './account_envelope.js';
+import { defaultServerLimits, defaultSpeechAsrUrl, type ServerConfig, type ServerLimits } from './config.js';
 import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
+import { clockedMemoryStore } from './rate_limit_store.js';
 import { requestLogger, type LogDestination } from './request_log.js';
 import { registerSpeechSigner } from './speech_signer.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
@@ -34,10 +38,47 @@ export interface BuildOptions {
   readonly logDestination?: LogDestination;
   /** Stand-ins for the clock, the SMS sender and the sign-in verifiers. */
   readonly accounts?: AccountOverrides;
+  /** What else must be well for the server to take requests, asked at start and every second; nothing by default. */
+  readonly healthCheck?: () => Promise<boolean>;
+}
+
+/** The HTTP server's options: a client that sends slowly or holds connections open is cut off. */
+export function serverOptions(limits: ServerLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket ?? 0,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for late requests this often; its default (30 s) would let one outlive its time-out by as much.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+  };
+}
+
+async function shedLoad(app: FastifyInstance, limits: ServerLimits, healthCheck: BuildOptions['healthCheck']): Promise<void> {
+  const retryAfter = limits.pressureRetryAfterSeconds;
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.maxEventLoopDelayMs,
+    ...(limits.maxEventLoopUtilization === undefined ? {} : { maxEventLoopUtilization: limits.maxEventLoopUtilization, eventLoopUtilizationMode: 'interval' as const }),
+    retryAfter,
+    ...(healthCheck === undefined ? {} : { healthCheck, healthCheckInterval: 1000 }),
+    pressureHandler: (_request, reply) => {
+      void reply
+        .code(503)
+        .header('Retry-After', String(retryAfter))
+        .send({ code: accountCodes.notConfigured, msg: `The server is overloaded; try again in ${retryAfter} s`, data: null });
+    },
+  });
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger === true ? requestLogger(options.logDestination) : false });
+  const limits = config.limits ?? defaultServerLimits;
+  const app = Fastify({ logger: options.logger === true ? requestLogger(options.logDestination) : false, ...serverOptions(limits) });
+  app.server.maxConnections = limits.maxConnections;
+  await shedLoad(app, limits, options.healthCheck);
   const speechAsrUrl = config.speechAsrUrl ?? defaultSpeechAsrUrl;
   await app.register(helmet, helmetOptions(speechAsrUrl));
   const documentHeaders = documentHelmetOptions(speechAsrUrl);
@@ -54,7 +95,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // bodies, so a built file is never compressed again on the fly.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: clockedMemoryStore(options.accounts?.clock ?? systemClock) });
 
   const indexFile = path.join(config.distDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing: build the app first (npm run build)`);

@@ -25,7 +25,47 @@ export interface ServerConfig {
   readonly telemetryListing?: TelemetryListing;
   /** The recognition service the app's pages may open sockets to (SPEECH_ASR_URL); the app's own VITE_SPEECH_ASR_URL. */
   readonly speechAsrUrl?: string;
+  /** Time-outs, caps and load shedding of the HTTP server; the defaults below when absent. */
+  readonly limits?: ServerLimits;
 }
+
+/** What one client may hold of the server, and when the server sheds load. */
+export interface ServerLimits {
+  /** The whole request, headers and body, must arrive within this (SERVER_REQUEST_TIMEOUT_MS). */
+  readonly requestTimeoutMs: number;
+  /** The headers must arrive within this (SERVER_HEADERS_TIMEOUT_MS); at most the request's time-out. */
+  readonly headersTimeoutMs: number;
+  /** A connection on which nothing moves is closed after this (SERVER_IDLE_TIMEOUT_MS). */
+  readonly idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (SERVER_KEEP_ALIVE_TIMEOUT_MS). */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections beyond this are closed at once (SERVER_MAX_CONNECTIONS). */
+  readonly maxConnections: number;
+  /**
+   * Requests one kept-alive connection may carry (SERVER_MAX_REQUESTS_PER_SOCKET); no limit by default, because
+   * a client that sends on after the last one's "Connection: close" is answered an empty 503.
+   */
+  readonly maxRequestsPerSocket?: number;
+  /** Requests are refused with 503 while the event loop lags more than this (PRESSURE_MAX_EVENT_LOOP_DELAY_MS). */
+  readonly maxEventLoopDelayMs: number;
+  /**
+   * …or, when set, while the event loop was busier than this share of the last second (PRESSURE_MAX_EVENT_LOOP_UTILIZATION).
+   * Off by default: a loop kept fully busy by a burst still answers in time, and the lag says when it no longer does.
+   */
+  readonly maxEventLoopUtilization?: number;
+  /** The Retry-After of such a refusal (PRESSURE_RETRY_AFTER_SECONDS). */
+  readonly pressureRetryAfterSeconds: number;
+}
+
+export const defaultServerLimits: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 5_000,
+  maxEventLoopDelayMs: 1_000,
+  pressureRetryAfterSeconds: 10,
+};
 
 export interface SpeechAccount {
   readonly appId: string;
@@ -95,6 +135,51 @@ function speechAsrUrl(raw: string | undefined): string {
   return raw;
 }
 
+function limitNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, largest: number): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > largest) throw new Error(`${key} must be a whole number from 1 to ${largest}, not "${raw}"`);
+  return value;
+}
+
+function share(env: NodeJS.ProcessEnv, key: string): number | undefined {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!/^[0-9.]+$/.test(raw) || !(value > 0 && value <= 1)) throw new Error(`${key} must be a share above 0 and at most 1 (like 0.98), not "${raw}"`);
+  return value;
+}
+
+const longestTimeoutMs = 3_600_000;
+
+function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const fallback = defaultServerLimits;
+  const limits: ServerLimits = {
+    requestTimeoutMs: limitNumber(env, 'SERVER_REQUEST_TIMEOUT_MS', fallback.requestTimeoutMs, longestTimeoutMs),
+    headersTimeoutMs: limitNumber(env, 'SERVER_HEADERS_TIMEOUT_MS', fallback.headersTimeoutMs, longestTimeoutMs),
+    idleTimeoutMs: limitNumber(env, 'SERVER_IDLE_TIMEOUT_MS', fallback.idleTimeoutMs, longestTimeoutMs),
+    keepAliveTimeoutMs: limitNumber(env, 'SERVER_KEEP_ALIVE_TIMEOUT_MS', fallback.keepAliveTimeoutMs, longestTimeoutMs),
+    maxConnections: limitNumber(env, 'SERVER_MAX_CONNECTIONS', fallback.maxConnections, 1_000_000),
+    maxEventLoopDelayMs: limitNumber(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', fallback.maxEventLoopDelayMs, longestTimeoutMs),
+    pressureRetryAfterSeconds: limitNumber(env, 'PRESSURE_RETRY_AFTER_SECONDS', fallback.pressureRetryAfterSeconds, 3600),
+  };
+  const perSocket = env.SERVER_MAX_REQUESTS_PER_SOCKET?.trim() ? limitNumber(env, 'SERVER_MAX_REQUESTS_PER_SOCKET', 0, 1_000_000) : undefined;
+  const busiest = share(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION');
+  return checkedLimits({
+    ...limits,
+    ...(perSocket === undefined ? {} : { maxRequestsPerSocket: perSocket }),
+    ...(busiest === undefined ? {} : { maxEventLoopUtilization: busiest }),
+  });
+}
+
+function checkedLimits(limits: ServerLimits): ServerLimits {
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error(`SERVER_HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not exceed SERVER_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs})`);
+  }
+  return limits;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -108,5 +193,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     telemetryRetention: telemetryRetention(env),
     telemetryListing: telemetryListing(env),
     speechAsrUrl: speechAsrUrl(env.SPEECH_ASR_URL),
+    limits: serverLimits(env),
   };
 }

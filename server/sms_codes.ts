@@ -7,6 +7,9 @@ import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
 // The rules of SMS codes: six random digits, valid five minutes, one request
 // per number every 59 seconds (the app lets the user ask again when its
 // 59-second countdown ends), five wrong tries and the code is dead, used once.
+// Wrong tries are also counted per number over a day, whatever codes it was
+// sent, so asking again does not buy new guesses; once the day's tries are
+// spent, the number is refused, right code or not, until its window passes.
 // Only a keyed hash of the code is stored.
 
 export const smsCodeRules = {
@@ -14,7 +17,28 @@ export const smsCodeRules = {
   lifetimeMs: 5 * 60_000,
   resendAfterMs: 59_000,
   wrongTriesAllowed: 5,
+  wrongTriesWindowMs: 24 * 60 * 60_000,
 } as const;
+
+/** "45 s", "12 min", "3 h 20 min": when the caller may try again. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}
+
+/** A refusal that says when to try again, sent with a Retry-After header. */
+export class WaitRefusal extends AccountRefusal {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(accountCodes.tooSoon, message);
+  }
+}
 
 export interface IssuedCode {
   readonly code: string;
@@ -35,6 +59,7 @@ export class SmsCodes {
     private readonly db: AccountDatabase,
     private readonly secret: Buffer,
     private readonly clock: Clock,
+    private readonly wrongTriesPerDay: number,
   ) {
     this.repository = new SmsCodeRepository(db);
   }
@@ -44,6 +69,7 @@ export class SmsCodes {
     const code = randomInt(0, 10 ** smsCodeRules.digits).toString().padStart(smsCodeRules.digits, '0');
     const previous = this.db.transaction(() => {
       const now = this.clock();
+      this.refuseSpentBudget(mobile, now);
       const standing = this.repository.find(mobile);
       if (standing !== undefined) this.refuseEarlyRequest(standing, now);
       this.repository.save({
@@ -72,21 +98,47 @@ export class SmsCodes {
     const now = this.clock();
     const row = this.repository.find(mobile);
     if (row === undefined) return refused(accountCodes.noUsableCode, 'No code was requested for this number; request one first');
+    const spent = this.spentBudget(mobile, now);
+    if (spent !== undefined) return { accepted: false, refusal: spent };
     if (row.used_at !== null) return refused(accountCodes.noUsableCode, 'This code has already been used; request a new one');
     if (row.wrong_tries >= smsCodeRules.wrongTriesAllowed) {
       return refused(accountCodes.noUsableCode, 'The code was entered wrongly too often; request a new one');
     }
     if (now >= row.expires_at) return refused(accountCodes.noUsableCode, 'The code has expired; request a new one');
-    if (!timingSafeEqual(this.hash(mobile, code), row.code_hash)) return this.countWrongTry(row);
+    if (!timingSafeEqual(this.hash(mobile, code), row.code_hash)) return this.countWrongTry(row, now);
     this.repository.markUsed(mobile, now);
     return { accepted: true };
   }
 
-  private countWrongTry(row: SmsCodeRow): CodeCheck {
+  private countWrongTry(row: SmsCodeRow, now: number): CodeCheck {
     this.repository.countWrongTry(row.mobile);
-    const left = smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1;
+    const day = this.repository.countDailyWrongTry(row.mobile, now, now - smsCodeRules.wrongTriesWindowMs);
+    const leftToday = this.wrongTriesPerDay - day.tries;
+    if (leftToday <= 0) {
+      const wait = this.windowWaitSeconds(day.window_started_at, now);
+      return { accepted: false, refusal: new WaitRefusal(`The code is wrong, and this number has no tries left today; try again in ${waitText(wait)}`, wait) };
+    }
+    const left = Math.min(smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1, leftToday);
     if (left === 0) return refused(accountCodes.noUsableCode, 'The code is wrong, and it was entered wrongly too often; request a new one');
     return refused(accountCodes.wrongCode, `The code is wrong; ${left} ${left === 1 ? 'try' : 'tries'} left`);
+  }
+
+  /** The refusal of a number whose wrong tries of the day are spent; none while it has tries left. */
+  private spentBudget(mobile: string, now: number): WaitRefusal | undefined {
+    const day = this.repository.findWrongTries(mobile);
+    if (day === undefined || day.tries < this.wrongTriesPerDay) return undefined;
+    const wait = this.windowWaitSeconds(day.window_started_at, now);
+    if (wait <= 0) return undefined;
+    return new WaitRefusal(`This number entered a wrong code too often today; try again in ${waitText(wait)}`, wait);
+  }
+
+  private refuseSpentBudget(mobile: string, now: number): void {
+    const spent = this.spentBudget(mobile, now);
+    if (spent !== undefined) throw spent;
+  }
+
+  private windowWaitSeconds(windowStartedAt: number, now: number): number {
+    return Math.ceil((windowStartedAt + smsCodeRules.wrongTriesWindowMs - now) / 1000);
   }
 
   private refuseEarlyRequest(standing: SmsCodeRow, now: number): void {

@@ -6,7 +6,7 @@ import type { Envelope } from '../account_envelope.js';
 import { defaultAccountSettings, type AccountSettings } from '../account_settings.js';
 import { accountPaths } from '../account_paths.js';
 import { buildServer } from '../app.js';
-import type { ServerConfig } from '../config.js';
+import type { ServerConfig, ServerLimits } from '../config.js';
 import type { SignInVerifiers } from '../sign_in_verifiers.js';
 import type { SmsSender } from '../sms_sender.js';
 
@@ -43,6 +43,8 @@ export interface HarnessOptions {
   readonly verifiers?: SignInVerifiers;
   readonly now?: number;
   readonly telemetry?: Pick<ServerConfig, 'telemetryRetention' | 'telemetryListing'>;
+  readonly limits?: ServerLimits;
+  readonly healthCheck?: () => Promise<boolean>;
 }
 
 export class AccountHarness {
@@ -61,8 +63,8 @@ export class AccountHarness {
     const sms = new RecordingSmsSender();
     const clock = { now: options.now ?? startOfTest };
     const app = await buildServer(
-      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, ...options.telemetry },
-      { accounts: { clock: () => clock.now, smsSender: sms, verifiers: options.verifiers } },
+      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, ...options.telemetry, limits: options.limits },
+      { accounts: { clock: () => clock.now, smsSender: sms, verifiers: options.verifiers }, healthCheck: options.healthCheck },
     );
     return new AccountHarness(app, dataDir, distDir, sms, clock);
   }
@@ -92,8 +94,9 @@ export class AccountHarness {
     return this.app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) });
   }
 
-  requestCode(mobile: string): Promise<LightMyRequestResponse> {
-    return this.app.inject({ method: 'GET', url: accountPaths.getCode, query: { channel: 'android', mobile } });
+  /** Asks from the phone's own address unless `from` says otherwise: each user is a client of their own. */
+  requestCode(mobile: string, from: string = phoneAddress(mobile)): Promise<LightMyRequestResponse> {
+    return this.app.inject({ method: 'GET', url: accountPaths.getCode, query: { channel: 'android', mobile }, remoteAddress: from });
   }
 
   smsLogin(mobile: string, code: string): Promise<LightMyRequestResponse> {
@@ -111,6 +114,12 @@ export class AccountHarness {
     }
     return data as Record<string, unknown> & { token: string };
   }
+}
+
+/** A loopback address of its own for each number, standing for the phone that asks. */
+export function phoneAddress(mobile: string): string {
+  const digits = mobile.replace(/[^0-9]/g, '').padStart(6, '0').slice(-6);
+  return `127.${Number(digits.slice(0, 2))}.${Number(digits.slice(2, 4))}.${Number(digits.slice(4, 6))}`;
 }
 
 export function envelopeOf(reply: LightMyRequestResponse): Envelope {

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountRefusal, accountCodes } from './account_envelope.js';
+import { readFields, readMobile } from './account_fields.js';
+import type { SmsLimits } from './account_settings.js';
+import { smsCodeRules, waitText } from './sms_codes.js';
+
+// Each SMS costs money and reaches a stranger's phone, so the code request is
+// held to several limits at once: per number (the app's countdown, an hour, a
+// day), per client address and for the whole server. A request is counted
+// only when every limit still has room, so a refused request spends nothing,
+// and a code that could not be sent gives its place back.
+
+const hourMs = 60 * 60_000;
+const dayMs = 24 * hourMs;
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+interface Limit {
+  readonly limiter: Limiter;
+  readonly refusal: (wait: string) => string;
+}
+
+export interface Admission {
+  /** Gives the places back, for a code that was never sent. */
+  readonly giveBack: () => Promise<void>;
+}
+
+function mobileOf(request: FastifyRequest): string {
+  return readMobile(readFields(request.query, 'query'));
+}
+
+export class SmsCodeLimits {
+  private readonly limits: readonly Limit[];
+
+  constructor(scope: FastifyInstance, settings: SmsLimits) {
+    const countdownSeconds = smsCodeRules.resendAfterMs / 1000;
+    const byNumber = (max: number, timeWindow: number, refusal: (wait: string) => string): Limit => ({
+      limiter: scope.createRateLimit({ max, timeWindow, keyGenerator: mobileOf }),
+      refusal,
+    });
+    this.limits = [
+      byNumber(settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => `A code was sent to this number less than ${countdownSeconds} seconds ago; try again in ${wait}`),
+      byNumber(settings.perNumberHour, hourMs, (wait) => `This number was sent ${settings.perNumberHour} codes within an hour; try again in ${wait}`),
+      byNumber(settings.perNumberDay, dayMs, (wait) => `This number was sent ${settings.perNumberDay} codes within a day; try again in ${wait}`),
+      {
+        limiter: scope.createRateLimit({ max: settings.perAddressHour, timeWindow: hourMs, keyGenerator: (request) => request.ip }),
+        refusal: (wait) => `Too many codes were requested from this network; try again in ${wait}`,
+      },
+      {
+        limiter: scope.createRateLimit({ max: settings.overallMinute, timeWindow: 60_000, keyGenerator: () => 'all' }),
+        refusal: (wait) => `The server is sending too many codes right now; try again in ${wait}`,
+      },
+    ];
+  }
+
+  /** Counts the request against every limit, or refuses it (with Retry-After) when one is spent. */
+  async admit(request: FastifyRequest, reply: FastifyReply): Promise<Admission> {
+    const peeked = await Promise.all(this.limits.map((limit) => limit.limiter(request, { increment: false })));
+    this.refuseSpent(reply, peeked);
+    const counted = await Promise.all(this.limits.map((limit) => limit.limiter(request)));
+    const giveBack = async () => {
+      await Promise.all(this.limits.map((limit) => limit.limiter(request, { refund: true })));
+    };
+    // Another request may have taken the last place between the look and the count.
+    if (counted.some((result) => !result.isAllowed && result.isExceeded)) {
+      await giveBack();
+      this.refuseSpent(reply, counted);
+    }
+    return { giveBack };
+  }
+
+  private refuseSpent(reply: FastifyReply, results: readonly Awaited<ReturnType<Limiter>>[]): void {
+    let longest: { seconds: number; limit: Limit } | undefined;
+    results.forEach((result, index) => {
+      const limit = this.limits[index];
+      if (result.isAllowed || !result.isExceeded || limit === undefined) return;
+      const seconds = Math.max(1, result.ttlInSeconds);
+      if (longest === undefined || seconds > longest.seconds) longest = { seconds, limit };
+    });
+    if (longest === undefined) return;
+    reply.header('Retry-After', String(longest.seconds));
+    throw new AccountRefusal(accountCodes.tooSoon, longest.limit.refusal(waitText(longest.seconds)));
+  }
+}
