@@ -49,8 +49,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   await registerAccountServer(app, openAccountServices(config.dataDir, config.accounts, options.accounts));
-  registerSpeechSigner(app, { account: config.speech });
-  registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
+  const speechLimits = config.speechLimits;
+  registerSpeechSigner(app, { account: config.speech, perMinute: speechLimits?.signPerMinute });
+  registerSpeechSynthesisRelay(app, {
+    account: config.speech,
+    endpoint: config.ttsEndpoint,
+    pool: speechLimits === undefined ? undefined : { threads: speechLimits.ttsThreads, queueSize: speechLimits.ttsQueue },
+    perMinute: speechLimits?.ttsPerMinute,
+  });
   registerRemoteConfig(app, { values: config.remoteConfig ?? {} });
   registerAnalyticsCollector(app, { log: (line) => app.log.info(line), exposeEvents: config.exposeAnalyticsEvents === true });
 

@@ -1,6 +1,10 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { readAccountSettings, type AccountSettings } from './account_settings.js';
 import { readRemoteConfigSetting } from './remote_config_route.js';
+import { defaultSignPerMinute } from './speech_signer.js';
+import { defaultSynthesisPerMinute } from './speech_synthesis_relay.js';
+import { defaultSynthesisPool } from './tts_pool_engine.js';
 
 export interface ServerConfig {
   readonly port: number;
@@ -19,6 +23,19 @@ export interface ServerConfig {
   readonly remoteConfig?: Readonly<Record<string, string>>;
   /** GET /analytics/events lists the collected events (ANALYTICS_EVENTS=expose); off by default. */
   readonly exposeAnalyticsEvents?: boolean;
+  /** The speech routes' threads, queue and per-address limits; their defaults when absent. */
+  readonly speechLimits?: SpeechLimits;
+}
+
+export interface SpeechLimits {
+  /** Threads of the embedded synthesis engine (SPEECH_TTS_THREADS). */
+  readonly ttsThreads: number;
+  /** Phrases that may wait for one of them (SPEECH_TTS_QUEUE). */
+  readonly ttsQueue: number;
+  /** Synthesis requests per client address and minute (SPEECH_TTS_PER_MINUTE). */
+  readonly ttsPerMinute: number;
+  /** Signing requests per client address and minute (SPEECH_SIGN_PER_MINUTE). */
+  readonly signPerMinute: number;
 }
 
 export interface SpeechAccount {
@@ -46,6 +63,26 @@ function speechAccount(env: NodeJS.ProcessEnv): SpeechAccount | undefined {
   return { appId, secretId, secretKey };
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest: number, highest: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < lowest || value > highest) {
+    throw new Error(`${name} must be a whole number from ${lowest} to ${highest}, not "${raw}"`);
+  }
+  return value;
+}
+
+function speechLimits(env: NodeJS.ProcessEnv): SpeechLimits {
+  const cores = availableParallelism();
+  return {
+    ttsThreads: wholeNumber(env, 'SPEECH_TTS_THREADS', defaultSynthesisPool.threads, 1, cores),
+    ttsQueue: wholeNumber(env, 'SPEECH_TTS_QUEUE', defaultSynthesisPool.queueSize, 1, 10_000),
+    ttsPerMinute: wholeNumber(env, 'SPEECH_TTS_PER_MINUTE', defaultSynthesisPerMinute, 1, 1_000_000),
+    signPerMinute: wholeNumber(env, 'SPEECH_SIGN_PER_MINUTE', defaultSignPerMinute, 1, 1_000_000),
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -57,5 +94,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     accounts: readAccountSettings(env),
     remoteConfig: readRemoteConfigSetting(env.REMOTE_CONFIG),
     exposeAnalyticsEvents: env.ANALYTICS_EVENTS === 'expose',
+    speechLimits: speechLimits(env),
   };
 }
