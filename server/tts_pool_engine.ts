@@ -34,6 +34,9 @@ export const defaultSynthesisPool: SynthesisPoolSettings = {
 /** What a refused phrase is told: about how long one phrase of the queue takes. */
 export const busyRetryAfterSeconds = 2;
 
+/** How far below the server's own thread the synthesis threads are scheduled (Unix nice steps). */
+const synthesisNiceIncrement = 10;
+
 // piscina tells a full queue only by these messages.
 const queueFullMessages = new Set(['Task queue is at limit', 'No task queue available and all Workers are busy']);
 
@@ -63,6 +66,8 @@ export function pooledSynthesisEngine(options: SynthesisPoolOptions): SpeechSynt
       maxThreads: options.threads,
       maxQueue: options.queueSize,
       idleTimeout: 60_000,
+      // Below the server's own thread: on a busy machine the requests that need no synthesis come first.
+      niceIncrement: synthesisNiceIncrement,
       workerData: options.workerData,
     });
     pool.on('error', (error: unknown) => options.onThreadError?.(error));
