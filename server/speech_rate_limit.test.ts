@@ -94,11 +94,11 @@ describe('the speech routes, per client address', () => {
 });
 
 describe('the speech settings', () => {
-  it('have defaults: a few threads leaving a core free, a queue of 16, 30 syntheses and 60 signings a minute', () => {
+  it('have defaults: a quarter of the cores for threads, a queue of 16, 30 syntheses and 60 signings a minute', () => {
     const limits = readConfig({}, '/').speechLimits;
     expect(limits).toEqual({ ttsThreads: expect.any(Number) as unknown, ttsQueue: 16, ttsPerMinute: 30, signPerMinute: 60 });
     expect(limits?.ttsThreads).toBeGreaterThanOrEqual(1);
-    expect(limits?.ttsThreads).toBeLessThanOrEqual(Math.max(1, availableParallelism() - 1));
+    expect(limits?.ttsThreads).toBeLessThanOrEqual(Math.min(4, Math.max(1, availableParallelism() - 1)));
   });
 
   it('read what is set', () => {

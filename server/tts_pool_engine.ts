@@ -25,9 +25,13 @@ export interface SynthesisPoolOptions extends SynthesisPoolSettings {
   readonly onThreadError?: (error: unknown) => void;
 }
 
-/** A few threads, leaving at least one core to the server's own thread. */
+/**
+ * A quarter of the cores, at most 4: the cores a machine reports are often
+ * hyperthreads, and a synthesis thread beside the server's own slows it
+ * nearly as much as one on the same core. Measured with bench/tts_load.mjs.
+ */
 export const defaultSynthesisPool: SynthesisPoolSettings = {
-  threads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  threads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
   queueSize: 16,
 };
 
