@@ -119,8 +119,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const accounts = openAccountServices(config.dataDir, config.accounts, options.accounts);
   await registerAccountServer(app, accounts);
-  registerSpeechSigner(app, { account: config.speech });
-  registerSpeechSynthesisRelay(app, { account: config.speech, endpoint: config.ttsEndpoint });
+  const speechLimits = config.speechLimits;
+  registerSpeechSigner(app, { account: config.speech, perMinute: speechLimits?.signPerMinute });
+  registerSpeechSynthesisRelay(app, {
+    account: config.speech,
+    endpoint: config.ttsEndpoint,
+    pool: speechLimits === undefined ? undefined : { threads: speechLimits.ttsThreads, queueSize: speechLimits.ttsQueue },
+    perMinute: speechLimits?.ttsPerMinute,
+  });
   registerRemoteConfig(app, { values: config.remoteConfig ?? {} });
   // One connection: the telemetry tables live in the account database.
   const telemetry = new TelemetryRepository(accounts.database, accounts.clock, config.telemetryRetention);

@@ -1,8 +1,12 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { readAccountSettings, type AccountSettings } from './account_settings.js';
 import { readRemoteConfigSetting } from './remote_config_route.js';
 import type { TelemetryListing } from './telemetry_access.js';
 import { defaultTelemetryRetention, type TelemetryRetention } from './telemetry_repository.js';
+import { defaultSignPerMinute } from './speech_signer.js';
+import { defaultSynthesisPerMinute } from './speech_synthesis_relay.js';
+import { defaultSynthesisPool } from './tts_pool_engine.js';
 
 export interface ServerConfig {
   readonly port: number;
@@ -27,6 +31,19 @@ export interface ServerConfig {
   readonly speechAsrUrl?: string;
   /** Time-outs, caps and load shedding of the HTTP server; the defaults below when absent. */
   readonly limits?: ServerLimits;
+  /** The speech routes' threads, queue and per-address limits; their defaults when absent. */
+  readonly speechLimits?: SpeechLimits;
+}
+
+export interface SpeechLimits {
+  /** Threads of the embedded synthesis engine (SPEECH_TTS_THREADS). */
+  readonly ttsThreads: number;
+  /** Phrases that may wait for one of them (SPEECH_TTS_QUEUE). */
+  readonly ttsQueue: number;
+  /** Synthesis requests per client address and minute (SPEECH_TTS_PER_MINUTE). */
+  readonly ttsPerMinute: number;
+  /** Signing requests per client address and minute (SPEECH_SIGN_PER_MINUTE). */
+  readonly signPerMinute: number;
 }
 
 /** What one client may hold of the server, and when the server sheds load. */
@@ -180,6 +197,26 @@ function checkedLimits(limits: ServerLimits): ServerLimits {
   return limits;
 }
 
+function boundedNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, lowest: number, highest: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < lowest || value > highest) {
+    throw new Error(`${name} must be a whole number from ${lowest} to ${highest}, not "${raw}"`);
+  }
+  return value;
+}
+
+function speechLimits(env: NodeJS.ProcessEnv): SpeechLimits {
+  const cores = availableParallelism();
+  return {
+    ttsThreads: boundedNumber(env, 'SPEECH_TTS_THREADS', defaultSynthesisPool.threads, 1, cores),
+    ttsQueue: boundedNumber(env, 'SPEECH_TTS_QUEUE', defaultSynthesisPool.queueSize, 1, 10_000),
+    ttsPerMinute: boundedNumber(env, 'SPEECH_TTS_PER_MINUTE', defaultSynthesisPerMinute, 1, 1_000_000),
+    signPerMinute: boundedNumber(env, 'SPEECH_SIGN_PER_MINUTE', defaultSignPerMinute, 1, 1_000_000),
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: port(env.PORT),
@@ -194,5 +231,6 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     telemetryListing: telemetryListing(env),
     speechAsrUrl: speechAsrUrl(env.SPEECH_ASR_URL),
     limits: serverLimits(env),
+    speechLimits: speechLimits(env),
   };
 }

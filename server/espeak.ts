@@ -2,7 +2,7 @@ import type { EspeakNgWorker } from '@echogarden/espeak-ng-emscripten';
 
 // espeak-ng compiled to JavaScript, GPL-3.0: it runs in this server only and is
 // never part of the app's bundle. Loading reads its 24 MB of voice data, so it
-// happens once, on the first synthesis.
+// happens once a thread, on its first synthesis.
 
 export interface EspeakVoice {
   /** A voice name of espeak-ng, optionally with a variant: "cmn+f3". */
@@ -60,16 +60,18 @@ function joined(blocks: readonly Int16Array[]): Int16Array {
 
 let loading: Promise<EspeakSynthesizer> | null = null;
 
-/** The process's one synthesiser, loaded on first use; a failed load is tried again next time. */
+/** A synthesiser of its own, with its own copy of the engine's memory. */
+export async function createEspeak(): Promise<EspeakSynthesizer> {
+  const { default: createModule } = await import('@echogarden/espeak-ng-emscripten');
+  const module = await createModule();
+  return new EspeakSynthesizer(new module.eSpeakNGWorker());
+}
+
+/** The thread's one synthesiser, loaded on first use; a failed load is tried again next time. */
 export function loadEspeak(): Promise<EspeakSynthesizer> {
-  loading ??= import('@echogarden/espeak-ng-emscripten')
-    .then(async ({ default: createModule }) => {
-      const module = await createModule();
-      return new EspeakSynthesizer(new module.eSpeakNGWorker());
-    })
-    .catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+  loading ??= createEspeak().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
   return loading;
 }

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SpeechAccount } from './config.js';
+import { perAddressLimit } from './speech_rate_limit.js';
 
 // Browser builds do not carry the speech account's secret key: they hand the
 // string to sign of a recognition request to this route. Only such strings for
@@ -25,7 +26,12 @@ export interface SpeechSignerOptions {
   readonly account: SpeechAccount | undefined;
   /** Unix time in seconds; the server's clock unless a test sets one. */
   readonly nowSeconds?: () => number;
+  /** Requests one client address may make in a minute. */
+  readonly perMinute?: number;
 }
+
+/** A recognition session asks for one signature, and a retry or two. */
+export const defaultSignPerMinute = 60;
 
 class Refusal extends Error {
   constructor(
@@ -111,6 +117,7 @@ export function registerSpeechSigner(app: FastifyInstance, options: SpeechSigner
   const nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
   const routeOptions = {
     bodyLimit: 8 * 1024,
+    config: { rateLimit: perAddressLimit(options.perMinute ?? defaultSignPerMinute) },
     // Unreadable bodies get the same answer shape as every other refusal.
     errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -8,6 +8,7 @@ import { buildServer } from './app.js';
 import { readConfig } from './config.js';
 import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
 import type { SpeechSynthesisEngine, SynthesisRequest } from './tts_engine.js';
+import { pooledSynthesisEngine } from './tts_pool_engine.js';
 
 // The service stand-in lives with the browser tests, outside this program's
 // root folder, so it is loaded by its path and described here by what these
@@ -315,7 +316,9 @@ describe('POST /speech/tts without a cloud account', () => {
   let app: FastifyInstance;
 
   beforeAll(async () => {
-    app = await relayServer({ account: undefined });
+    // The pool's threads run the TypeScript sources here; the built server runs the compiled worker.
+    const workerFile = path.join(import.meta.dirname, 'testing/tts_source_worker.mjs');
+    app = await relayServer({ account: undefined, engine: pooledSynthesisEngine({ threads: 1, queueSize: 16, workerFile }) });
   });
 
   afterAll(async () => {

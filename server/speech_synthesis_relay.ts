@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { audioCodecs, type AudioCodec } from './audio_encoding.js';
 import type { SpeechAccount } from './config.js';
+import { perAddressLimit } from './speech_rate_limit.js';
 import { cloudSynthesisEngine } from './tts_cloud_engine.js';
 import { SynthesisFailure, type SpeechSynthesisEngine, type SynthesisRequest, type SynthesisResult } from './tts_engine.js';
-import { localSynthesisEngine } from './tts_local_engine.js';
+import { defaultSynthesisPool, pooledSynthesisEngine, type SynthesisPoolSettings } from './tts_pool_engine.js';
 
 // A browser can neither call the synthesis service across origins nor hold the
 // account's key, so the app posts its phrase here. With an account in the
@@ -31,7 +32,14 @@ export interface SpeechSynthesisRelayOptions {
   readonly endpoint?: string;
   /** Replaces the engine the account would choose. */
   readonly engine?: SpeechSynthesisEngine;
+  /** The embedded engine's threads and queue, without an account. */
+  readonly pool?: SynthesisPoolSettings;
+  /** Requests one client address may make in a minute. */
+  readonly perMinute?: number;
 }
+
+/** Each request may cost the operator a cloud synthesis, or a core for a second or more. */
+export const defaultSynthesisPerMinute = 30;
 
 class Refusal extends Error {}
 
@@ -110,12 +118,18 @@ function answer(reply: FastifyReply, status: number, message: string, extra: Rec
 
 export function registerSpeechSynthesisRelay(app: FastifyInstance, options: SpeechSynthesisRelayOptions): void {
   const account = options.account;
-  const engine = options.engine ?? (account === undefined ? localSynthesisEngine() : cloudSynthesisEngine(account, options.endpoint));
-  app.addHook('onClose', () => {
-    engine.close();
+  const localEngine = (): SpeechSynthesisEngine =>
+    pooledSynthesisEngine({
+      ...(options.pool ?? defaultSynthesisPool),
+      onThreadError: (error) => app.log.error({ err: error }, 'a speech synthesis thread failed'),
+    });
+  const engine = options.engine ?? (account === undefined ? localEngine() : cloudSynthesisEngine(account, options.endpoint));
+  app.addHook('onClose', async () => {
+    await engine.close();
   });
   const routeOptions = {
     bodyLimit: 16 * 1024,
+    config: { rateLimit: perAddressLimit(options.perMinute ?? defaultSynthesisPerMinute) },
     // Unreadable bodies get the same answer shape as every other refusal.
     errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -138,6 +152,7 @@ export function registerSpeechSynthesisRelay(app: FastifyInstance, options: Spee
     } catch (error) {
       const failure = error instanceof SynthesisFailure ? error : new SynthesisFailure(500, `The ${engine.name} speech engine failed`);
       request.log.warn({ engine: engine.name, status: failure.status, serviceCode: failure.serviceError?.code, err: error }, 'speech synthesis failed');
+      if (failure.retryAfterSeconds !== undefined) reply.header('Retry-After', String(failure.retryAfterSeconds));
       return answer(reply, failure.status, failure.message, failure.serviceError === undefined ? {} : { serviceError: failure.serviceError });
     }
     return reply.send({ audio: Buffer.from(result.audio).toString('base64'), codec: result.codec, sampleRate: result.sampleRate, engine: engine.name });

@@ -25,8 +25,8 @@ export type EngineName = 'cloud' | 'local';
 export interface SpeechSynthesisEngine {
   readonly name: EngineName;
   synthesize(request: SynthesisRequest): Promise<SynthesisResult>;
-  /** Lets go of connections kept open; the engine is not used afterwards. */
-  close(): void;
+  /** Lets go of connections and threads kept open; the engine is not used afterwards. */
+  close(): void | Promise<void>;
 }
 
 /** What the service said when it refused a request. */
@@ -40,9 +40,11 @@ export class SynthesisFailure extends Error {
   override readonly name = 'SynthesisFailure';
 
   constructor(
-    readonly status: 500 | 502 | 504,
+    readonly status: 500 | 502 | 503 | 504,
     message: string,
     readonly serviceError?: ServiceError,
+    /** For a 503: when asking again is worth it, in seconds. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

@@ -68,7 +68,7 @@ export function localSynthesisEngine(load: () => Promise<EspeakSynthesizer> = lo
       return { audio: encodeAudio(pcm, request.codec), codec: request.codec, sampleRate: pcm.sampleRate };
     },
     close() {
-      // The synthesiser is shared by the whole process and holds no connections.
+      // The synthesiser is shared by the whole thread and holds no connections.
     },
   };
 }

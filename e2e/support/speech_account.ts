@@ -8,6 +8,12 @@ export const testSpeechAccount = {
 
 export type SpeechAccountValues = Readonly<{ appId: string; secretId: string; secretKey: string }>;
 
+/**
+ * The browser tests make dozens of recordings and phrases a minute from one
+ * loopback address; the per-address limits are the server's unit tests' to check.
+ */
+const testSpeechLimits = { SPEECH_SIGN_PER_MINUTE: '100000', SPEECH_TTS_PER_MINUTE: '100000' };
+
 export function speechServerEnv(account: SpeechAccountValues): Record<string, string> {
-  return { SPEECH_APP_ID: account.appId, SPEECH_SECRET_ID: account.secretId, SPEECH_SECRET_KEY: account.secretKey };
+  return { SPEECH_APP_ID: account.appId, SPEECH_SECRET_ID: account.secretId, SPEECH_SECRET_KEY: account.secretKey, ...testSpeechLimits };
 }
