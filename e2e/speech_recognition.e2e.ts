@@ -30,7 +30,7 @@ let page: Page;
 
 beforeAll(async () => {
   chromium = await launchWithFakeMicrophone();
-  standIn = await AsrStandIn.start(testSpeechAccount);
+  standIn = await AsrStandIn.start(testSpeechAccount, inject('asrStandInPort'));
 });
 
 afterAll(async () => {

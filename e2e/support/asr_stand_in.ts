@@ -264,8 +264,9 @@ export class AsrStandIn {
     server.on('connection', (socket, request) => this.accept(socket, request.url ?? '/'));
   }
 
-  static async start(account: SpeechAccountValues): Promise<AsrStandIn> {
-    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  /** On `port` when given: the page's server names the stand-in in its content security policy before it starts. */
+  static async start(account: SpeechAccountValues, port = 0): Promise<AsrStandIn> {
+    const server = new WebSocketServer({ host: '127.0.0.1', port });
     await new Promise<void>((resolve, reject) => {
       server.once('listening', resolve);
       server.once('error', reject);

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,8 @@ declare module 'vitest' {
     probeUrl: string;
     /** A build of the speech recognition fixture, served by a server that signs for the test speech account. */
     speechUrl: string;
+    /** The loopback port the speech fixture's recognition stand-in listens on: its server lets pages connect there. */
+    asrStandInPort: number;
     /** A build of the speech synthesis fixture, served by a server without a cloud account: its relay speaks with the local engine. */
     ttsUrl: string;
     /** The same build, served by a server whose relay signs for the test account and calls the synthesis stand-in. */
@@ -57,6 +60,18 @@ export interface StartedServer {
   readonly stop: () => void;
   /** Everything the server has written to stdout and stderr so far. */
   readonly output: () => string;
+}
+
+/** A loopback port nothing listens on now, for a stand-in that must be named before it starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** A server process on a free loopback port whose log the caller can read. */
@@ -119,7 +134,11 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const ttsStandIn = await TtsStandIn.start(testSpeechAccount);
   const app = await startServer(path.join(root, 'dist'), path.join(scratch, 'app-data'));
   const probe = await startServer(probeDist, path.join(scratch, 'probe-data'));
-  const speech = await startServer(speechDist, path.join(scratch, 'speech-data'), speechServerEnv(testSpeechAccount));
+  const asrStandInPort = await freePort();
+  const speech = await startServer(speechDist, path.join(scratch, 'speech-data'), {
+    ...speechServerEnv(testSpeechAccount),
+    SPEECH_ASR_URL: `ws://127.0.0.1:${asrStandInPort}/asr/v2/`,
+  });
   // Whatever account the shell may hold, the local server has none.
   const [ttsLocal, ttsCloud, translator] = await Promise.all([
     startServer(ttsDist, path.join(scratch, 'tts-local-data'), speechServerEnv({ appId: '', secretId: '', secretKey: '' })),
@@ -129,6 +148,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   project.provide('baseUrl', app.url);
   project.provide('probeUrl', probe.url);
   project.provide('speechUrl', speech.url);
+  project.provide('asrStandInPort', asrStandInPort);
   project.provide('ttsUrl', ttsLocal.url);
   project.provide('ttsCloudUrl', ttsCloud.url);
   project.provide('translatorUrl', translator.url);
