@@ -94,7 +94,8 @@ describe('named routes', () => {
     await expect.poll(result).toBe('result: undefined');
     await settle();
     expect(app.logs).toContain('closed A #1');
-    expect(app.logs.at(-2)).toBe('当前页面：/home');
+    // The route's own lines (its first frame, its close) may come on either side of the route change.
+    expect(app.logs.filter((line) => line.startsWith('当前页面：')).at(-1)).toBe('当前页面：/home');
   });
 
   it('pops on the edge swipe', async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // The app's page answers every address of the app, so it is the server's most
@@ -17,35 +18,11 @@ interface Variant {
 const extensionOf: Readonly<Record<Exclude<Encoding, 'identity'>, string>> = { br: '.br', gzip: '.gz' };
 const recheckMs = 1000;
 
-function weightOf(parameters: readonly string[]): number {
-  const q = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith('q='));
-  const weight = q === undefined ? 1 : Number(q.slice(2));
-  return Number.isFinite(weight) ? weight : 0;
-}
-
-/** The encodings an Accept-Encoding header takes, with their weights; "*" stands for any other. */
-function acceptedWeights(header: string): Map<string, number> {
-  return new Map(
-    header
-      .toLowerCase()
-      .split(',')
-      .map((item) => item.split(';'))
-      .filter(([name]) => name !== undefined && name.trim() !== '')
-      .map(([name = '', ...parameters]) => [name.trim(), weightOf(parameters)]),
-  );
-}
-
 /** The preferred encoding among those kept, brotli first on a tie, as the static files' plugin chooses. */
 export function chooseEncoding(header: string | undefined, kept: ReadonlySet<Encoding>): Encoding {
-  if (header === undefined) return 'identity';
-  const weights = acceptedWeights(header);
-  const any = weights.get('*') ?? 0;
-  const candidates = (['br', 'gzip'] as const).filter((encoding) => kept.has(encoding)).map((encoding) => ({ encoding, weight: weights.get(encoding) ?? any }));
-  const best = candidates.reduce<{ encoding: Encoding; weight: number } | undefined>(
-    (chosen, candidate) => (candidate.weight > 0 && (chosen === undefined || candidate.weight > chosen.weight) ? candidate : chosen),
-    undefined,
-  );
-  return best?.encoding ?? 'identity';
+  if (header === undefined || header === '') return 'identity';
+  const offered = (['br', 'gzip'] as const).filter((encoding) => kept.has(encoding));
+  return negotiate(header.toLowerCase(), offered) ?? 'identity';
 }
 
 function readVariants(file: string): Map<Encoding, Variant> {
