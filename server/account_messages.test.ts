@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultAccountSettings } from './account_settings.js';
 import { accountPaths } from './account_paths.js';
 import { messages, preferredLanguage } from './messages.js';
+import { CredentialRefused } from './sign_in_verifiers.js';
 import { AccountHarness, envelopeOf, multipartForm, phoneAddress } from './testing/account_harness.js';
 
 const chinese = 'zh-CN,zh;q=0.9';
 
 let server: AccountHarness;
 /** Its own server: one code per address an hour would refuse every other case's second code too. */
-let oneCodePerNetwork: AccountHarness;
+let tightlyLimited: AccountHarness;
 let numbers = 0;
 let addresses = 0;
 
@@ -32,12 +33,12 @@ const postJson = (url: string, body: unknown, language: string, token?: string) 
     payload: JSON.stringify(body),
   });
 
-async function upload(content: Buffer, token: string, language: string) {
+async function upload(content: Buffer, token: string, language: string, to = server) {
   const form = multipartForm([
     { name: 'fileType', value: '1' },
     { name: 'file', value: content, filename: 'header.png', contentType: 'image/png' },
   ]);
-  return server.app.inject({ method: 'POST', url: accountPaths.fileUpload, headers: { ...form.headers, token, 'accept-language': language }, payload: form.payload });
+  return to.app.inject({ method: 'POST', url: accountPaths.fileUpload, headers: { ...form.headers, token, 'accept-language': language }, payload: form.payload });
 }
 
 const wrongCode: Ask = async (language) => {
@@ -69,8 +70,8 @@ const signedOut: Ask = (language) => server.app.inject({ method: 'GET', url: acc
 const codesFromOneNetwork: Ask = async (language) => {
   addresses += 1;
   const from = `127.200.0.${addresses}`;
-  await requestCode(freshNumber(), language, from, oneCodePerNetwork);
-  return requestCode(freshNumber(), language, from, oneCodePerNetwork);
+  await requestCode(freshNumber(), language, from, tightlyLimited);
+  return requestCode(freshNumber(), language, from, tightlyLimited);
 };
 
 const badProfileFields: Ask = async (language) => {
@@ -78,16 +79,20 @@ const badProfileFields: Ask = async (language) => {
   return postJson(accountPaths.updateUserData, { sex: 3, birthday: '2020-02-30' }, language, token);
 };
 
+const appleRefused: Ask = (language) => postJson(accountPaths.appleLogin, { authorizationCode: 'c0de', identityToken: 'old', channel: 'android' }, language);
+
 const weChatNotConfigured: Ask = (language) => postJson(accountPaths.wechatLogin, { code: 'c0de', channel: 'android' }, language);
 
 beforeAll(async () => {
-  server = await AccountHarness.start();
-  oneCodePerNetwork = await AccountHarness.start({ settings: { smsLimits: { ...defaultAccountSettings.smsLimits, perAddressHour: 1 } } });
+  server = await AccountHarness.start({
+    verifiers: { apple: { verify: () => Promise.reject(new CredentialRefused(messages.appleRefused({ problem: messages.appleExpired }))) } },
+  });
+  tightlyLimited = await AccountHarness.start({ settings: { smsLimits: { ...defaultAccountSettings.smsLimits, perAddressHour: 1 }, avatarUploadsPerHour: 1 } });
 });
 
 afterAll(async () => {
   await server.close();
-  await oneCodePerNetwork.close();
+  await tightlyLimited.close();
 });
 
 describe('refusals in the language the request asks for', () => {
@@ -105,6 +110,7 @@ describe('refusals in the language the request asks for', () => {
       '"birthday" must be a real date from 1900 on; "sex" must be the whole number 0, 1 or 2',
       '生日必须是 1900 年以后的真实日期；性别必须是整数 0、1 或 2',
     ],
+    ['an Apple sign-in its verifier refuses', appleRefused, 403, 'The Apple sign-in has expired; sign in with Apple again', 'Apple 登录凭证已过期，请重新使用 Apple 登录'],
     ['a sign-in method the server does not offer', weChatNotConfigured, 503, 'WeChat sign-in is not available on this server; sign in with an SMS code instead', '本服务器未开放微信登录，请改用短信验证码登录'],
   ])('%s', async (_case, ask, code, english, simplifiedChinese) => {
     for (const [language, msg] of [
@@ -114,6 +120,16 @@ describe('refusals in the language the request asks for', () => {
       const reply = await ask(language);
       expect(reply.json()).toEqual({ code, msg, data: null });
     }
+  });
+
+  it.each([
+    [chinese, /^每小时最多上传 1 次头像，请 1 小时后再试$/],
+    ['en', /^At most 1 avatar uploads an hour; try again in (?:60 minutes|1 hour)$/],
+  ])('refuses a second avatar within the hour (%s) in that language', async (language, message) => {
+    const { token } = await tightlyLimited.signIn(freshNumber());
+    await upload(Buffer.from('hello, not an image'), token, language, tightlyLimited);
+    const refused = await upload(Buffer.from('hello, not an image'), token, language, tightlyLimited);
+    expect(refused.json()).toMatchObject({ code: 429, msg: expect.stringMatching(message) as unknown, data: null });
   });
 
   it('keeps the wait and the Retry-After header of a refusal in Chinese', async () => {

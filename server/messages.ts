@@ -193,7 +193,7 @@ export const messages = {
   methodOneKey: fixed('One-key', '本机号码一键'),
   methodCarrier: fixed('The carrier', '运营商'),
   methodWeChat: fixed('WeChat', '微信'),
-  methodApple: fixed('Apple', 'Apple '),
+  methodApple: fixed('Apple', 'Apple'),
   signInNotConfigured: entry<{ method: Text }>({
     en: ({ method }) => `${method} sign-in is not available on this server; ${signInOffer.in('en')}`,
     zh: ({ method }) => `本服务器未开放${method}登录，${signInOffer.in('zh')}`,

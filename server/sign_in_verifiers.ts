@@ -1,7 +1,7 @@
 import type { AccountSettings, AppleVerifierName, OneKeyVerifierName, WeChatVerifierName } from './account_settings.js';
 import { appleIdentityVerifier } from './apple_verifier.js';
-import { shanyanVerifier } from './one_key_verifier.js';
 import { untranslated, type Text } from './messages.js';
+import { shanyanVerifier } from './one_key_verifier.js';
 import { weChatCodeVerifier } from './wechat_verifier.js';
 
 // One-key, WeChat and Apple sign-in hand the server a credential from an
