@@ -4,6 +4,8 @@
 // a generic text. The one exception is a missing or dead sign-in: HTTP 403
 // with code 401, which the app reads as "signed out".
 
+import type { Language, Text } from './messages.js';
+
 export const accountCodes = {
   success: 200,
   badInput: 400,
@@ -29,24 +31,28 @@ export function ok(data: unknown): Envelope {
   return { code: accountCodes.success, msg: 'Success', data };
 }
 
+/** A refusal's message is kept in every language; its Error message is the English one, for the logs. */
 export class AccountRefusal extends Error {
+  readonly text: Text;
+
   constructor(
     readonly code: number,
-    message: string,
+    message: Text,
     readonly httpStatus: 200 | 403 | 500 = 200,
   ) {
-    super(message);
+    super(message.in('en'));
+    this.text = message;
   }
 
-  get envelope(): Envelope {
-    return { code: this.code, msg: this.message, data: null };
+  envelope(language: Language): Envelope {
+    return { code: this.code, msg: this.text.in(language), data: null };
   }
 }
 
-export function badInput(message: string): AccountRefusal {
+export function badInput(message: Text): AccountRefusal {
   return new AccountRefusal(accountCodes.badInput, message);
 }
 
-export function signInRequired(message: string): AccountRefusal {
+export function signInRequired(message: Text): AccountRefusal {
   return new AccountRefusal(accountCodes.signInRequired, message, 403);
 }

@@ -6,6 +6,7 @@ import { accountPaths } from './account_paths.js';
 import type { AccountServices } from './account_services.js';
 import type { SignedIn } from './account_sign_in.js';
 import { signInRecord } from './account_user_record.js';
+import { messages, type Text } from './messages.js';
 import { acceptableNickName } from './profile_changes.js';
 import { CredentialRefused } from './sign_in_verifiers.js';
 import { SmsCodeLimits } from './sms_code_limits.js';
@@ -14,11 +15,9 @@ import { smsCodeRules, WaitRefusal, type IssuedCode } from './sms_codes.js';
 const longestCredential = 8192;
 const longestText = 256;
 
-const signInOffer = 'sign in with an SMS code instead';
-
 function readSmsCode(fields: Fields): string {
   const code = requiredText(fields, 'code', 32);
-  if (!new RegExp(`^[0-9]{${smsCodeRules.digits}}$`).test(code)) throw badInput(`"code" must be the ${smsCodeRules.digits} digits of the SMS code`);
+  if (!new RegExp(`^[0-9]{${smsCodeRules.digits}}$`).test(code)) throw badInput(messages.smsCodeFormat({ digits: smsCodeRules.digits }));
   return code;
 }
 
@@ -26,25 +25,25 @@ function signedInReply(signedIn: SignedIn) {
   return ok(signInRecord(signedIn.user, signedIn.token));
 }
 
-function notConfigured(method: string): AccountRefusal {
-  return new AccountRefusal(accountCodes.notConfigured, `${method} sign-in is not available on this server; ${signInOffer}`);
+function notConfigured(method: Text): AccountRefusal {
+  return new AccountRefusal(accountCodes.notConfigured, messages.signInNotConfigured({ method }));
 }
 
 /** The account id a service answered; an empty one is the service's failure, never an account. */
-function vouchedId(method: string, id: string): string {
-  if (id.trim() === '') throw new AccountRefusal(accountCodes.upstreamFailed, `${method} answered no account; try again later`);
+function vouchedId(method: Text, id: string): string {
+  if (id.trim() === '') throw new AccountRefusal(accountCodes.upstreamFailed, messages.noAccountAnswered({ method }));
   return id;
 }
 
 /** Asks the outside service; its refusal is passed on, its failure reported as such. */
-async function askVerifier<T>(method: string, ask: () => Promise<T>): Promise<T> {
+async function askVerifier<T>(method: Text, ask: () => Promise<T>): Promise<T> {
   try {
     return await ask();
   } catch (error) {
     if (error instanceof CredentialRefused) {
-      throw new AccountRefusal(accountCodes.credentialRefused, error.message === '' ? `${method} did not accept the sign-in` : error.message);
+      throw new AccountRefusal(accountCodes.credentialRefused, error.message === '' ? messages.credentialNotAccepted({ method }) : error.text);
     }
-    throw new AccountRefusal(accountCodes.upstreamFailed, `${method} sign-in could not be checked right now; try again later`);
+    throw new AccountRefusal(accountCodes.upstreamFailed, messages.verifierUnavailable({ method }));
   }
 }
 
@@ -79,7 +78,7 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
       issued.withdraw();
       await admission.giveBack();
       request.log.warn({ err: error }, 'the SMS code could not be sent');
-      throw new AccountRefusal(accountCodes.upstreamFailed, 'The SMS could not be sent; try again later');
+      throw new AccountRefusal(accountCodes.upstreamFailed, messages.smsNotSent);
     }
     return ok({ validSeconds: smsCodeRules.lifetimeMs / 1000, resendSeconds: smsCodeRules.resendAfterMs / 1000 });
   });
@@ -96,11 +95,11 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
     const body = readFields(request.body, 'body');
     const shyToken = requiredText(body, 'shyToken', longestCredential);
     optionalText(body, 'channel', longestText);
-    if (shyToken === '') throw badInput('"shyToken" is empty: the carrier gave no sign-in token');
+    if (shyToken === '') throw badInput(messages.shyTokenEmpty);
     const verifier = services.verifiers.oneKey;
-    if (verifier === undefined) throw notConfigured('One-key');
-    const { mobile } = await askVerifier('The carrier', () => verifier.verify({ shyToken }));
-    if (!mobilePattern.test(mobile)) throw new AccountRefusal(accountCodes.upstreamFailed, 'The carrier answered no usable phone number; try again later');
+    if (verifier === undefined) throw notConfigured(messages.methodOneKey);
+    const { mobile } = await askVerifier(messages.methodCarrier, () => verifier.verify({ shyToken }));
+    if (!mobilePattern.test(mobile)) throw new AccountRefusal(accountCodes.upstreamFailed, messages.noPhoneNumber);
     return signedInReply(services.signIn.withIdentity({ kind: 'mobile', mobile }));
   });
 
@@ -109,11 +108,11 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
     const code = requiredText(body, 'code', longestCredential);
     const device = optionalText(body, 'device', longestText) ?? '';
     optionalText(body, 'channel', longestText);
-    if (code === '') throw badInput(`WeChat gave no authorisation code (the sign-in was cancelled or refused); try again or ${signInOffer}`);
+    if (code === '') throw badInput(messages.weChatNoCode);
     const verifier = services.verifiers.weChat;
-    if (verifier === undefined) throw notConfigured('WeChat');
-    const account = await askVerifier('WeChat', () => verifier.verify({ code, device }));
-    const weChatId = vouchedId('WeChat', account.unionId ?? account.openId);
+    if (verifier === undefined) throw notConfigured(messages.methodWeChat);
+    const account = await askVerifier(messages.methodWeChat, () => verifier.verify({ code, device }));
+    const weChatId = vouchedId(messages.methodWeChat, account.unionId ?? account.openId);
     // WeChat's avatar address is not taken: a headUrl is an upload of the user's or an address they chose.
     return signedInReply(services.signIn.withIdentity({ kind: 'weChat', weChatId }, { nickName: acceptableNickName(account.nickName) }));
   });
@@ -132,10 +131,10 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
       nonce: text('nonce'),
     };
     optionalText(body, 'channel', longestText);
-    if (apple.authorizationCode === '') throw badInput(`Apple gave no authorisation code (the sign-in was cancelled or failed); try again or ${signInOffer}`);
+    if (apple.authorizationCode === '') throw badInput(messages.appleNoCode);
     const verifier = services.verifiers.apple;
-    if (verifier === undefined) throw notConfigured('Apple');
-    const { userId } = await askVerifier('Apple', () => verifier.verify(apple));
-    return signedInReply(services.signIn.withIdentity({ kind: 'apple', userId: vouchedId('Apple', userId) }));
+    if (verifier === undefined) throw notConfigured(messages.methodApple);
+    const { userId } = await askVerifier(messages.methodApple, () => verifier.verify(apple));
+    return signedInReply(services.signIn.withIdentity({ kind: 'apple', userId: vouchedId(messages.methodApple, userId) }));
   });
 }

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { signInRequired } from './account_envelope.js';
+import { messages, type Text } from './messages.js';
 import type { SignInSession, SignInTokens, TokenLookup } from './sign_in_tokens.js';
 
-const refusals: Readonly<Record<Extract<TokenLookup, { valid: false }>['reason'], string>> = {
-  missing: 'Not signed in: the request carries no token',
-  unknown: 'The sign-in is not valid; sign in again',
-  expired: 'The sign-in has expired; sign in again',
-  revoked: 'This sign-in has ended; sign in again',
+const refusals: Readonly<Record<Extract<TokenLookup, { valid: false }>['reason'], Text>> = {
+  missing: messages.signedOutNoToken,
+  unknown: messages.signInUnknown,
+  expired: messages.signInExpired,
+  revoked: messages.signInEnded,
 };
 
 /** The sign-in named by the request's "token" header; anything else is refused with the app's sign-in code. */

@@ -5,6 +5,7 @@ import { accountPaths } from './account_paths.js';
 import type { AccountServices } from './account_services.js';
 import { signedInSession } from './account_session.js';
 import { reencodeAvatar, type AvatarReading } from './image_type.js';
+import { messages } from './messages.js';
 
 export const largestAvatarBytes = 5 * 1024 * 1024;
 
@@ -30,7 +31,7 @@ async function fileContent(part: MultipartFile): Promise<Buffer | undefined> {
 /** Reads the whole form; file parts other than "file" are read past and dropped. */
 async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   if (!request.isMultipart()) {
-    throw new AccountRefusal(accountCodes.unsupportedMedia, 'Send the avatar as multipart/form-data with the fields "file" and "fileType"');
+    throw new AccountRefusal(accountCodes.unsupportedMedia, messages.uploadNotMultipart);
   }
   let file: Buffer | undefined;
   const fields = new Map<string, string>();
@@ -40,8 +41,8 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
       else if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
     }
   } catch (error) {
-    if (tooLarge(error)) throw new AccountRefusal(accountCodes.tooLarge, `The image is larger than ${largestAvatarBytes / (1024 * 1024)} MB`);
-    throw badInput(`The upload is not a readable form (${error instanceof Error ? error.message : 'unreadable'}); send "file" and "fileType" once each`);
+    if (tooLarge(error)) throw new AccountRefusal(accountCodes.tooLarge, messages.imageTooLarge({ megabytes: largestAvatarBytes / (1024 * 1024) }));
+    throw badInput(messages.uploadUnreadable({ detail: error instanceof Error ? error.message : 'unreadable' }));
   }
   return { file, fields };
 }
@@ -49,10 +50,10 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
 const hourMs = 60 * 60 * 1000;
 
 const refusalOf: Readonly<Record<Extract<AvatarReading, { ok: false }>['problem'], (services: AccountServices) => AccountRefusal>> = {
-  'not an image': () => new AccountRefusal(accountCodes.unsupportedMedia, 'The avatar must be a JPEG or PNG image'),
-  unreadable: () => new AccountRefusal(accountCodes.unsupportedMedia, 'The avatar must be a JPEG or PNG image that can be read whole; this one is damaged or cut short'),
+  'not an image': () => new AccountRefusal(accountCodes.unsupportedMedia, messages.notAnImage),
+  unreadable: () => new AccountRefusal(accountCodes.unsupportedMedia, messages.imageDamaged),
   'too many pixels': ({ avatarShape }) =>
-    new AccountRefusal(accountCodes.tooLarge, `The image has more than ${avatarShape.largestPixels / 1_000_000} million pixels; send a smaller picture`),
+    new AccountRefusal(accountCodes.tooLarge, messages.tooManyPixels({ millions: avatarShape.largestPixels / 1_000_000 })),
 };
 
 /** Uploads are counted per account; a request without a valid sign-in is counted by its address until it is refused. */
@@ -68,8 +69,11 @@ function uploadRate(services: AccountServices) {
     max: perHour,
     timeWindow: hourMs,
     keyGenerator: (request: FastifyRequest) => uploaderKey(request, services),
-    errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-      new AccountRefusal(accountCodes.tooSoon, `At most ${perHour} avatar uploads an hour; try again in ${context.after}`),
+    errorResponseBuilder: (_request: FastifyRequest, context: { after: string; ttl: number }) =>
+      new AccountRefusal(
+        accountCodes.tooSoon,
+        messages.uploadLimit({ perHour, after: context.after, wait: messages.wait({ seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }) }),
+      ),
   };
 }
 
@@ -78,9 +82,9 @@ export function registerUploadRoutes(scope: FastifyInstance, services: AccountSe
     const session = signedInSession(request, services.tokens);
     const form = await readUploadForm(request);
     const fileType = form.fields.get('fileType');
-    if (fileType !== avatarFileType) throw badInput(`"fileType" must be "${avatarFileType}" (an avatar)`);
-    if (form.file === undefined) throw badInput('"file" is missing');
-    if (form.file.length === 0) throw badInput('"file" is empty');
+    if (fileType !== avatarFileType) throw badInput(messages.fileTypeInvalid({ fileType: avatarFileType }));
+    if (form.file === undefined) throw badInput(messages.fileMissing);
+    if (form.file.length === 0) throw badInput(messages.fileEmpty);
     const avatar = await reencodeAvatar(form.file, services.avatarShape);
     if (!avatar.ok) throw refusalOf[avatar.problem](services);
     return ok(services.avatars.save(session.userId, avatar.content, avatar.type));

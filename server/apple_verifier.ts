@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, errors, importPKCS8, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import type { AppleAppSettings, AppleCodeExchange } from './account_settings.js';
+import { messages, type Text } from './messages.js';
 import { CredentialRefused, type AppleRequest, type AppleVerifier } from './sign_in_verifiers.js';
 
 // Sign in with Apple hands the app an identity token: a JWT that Apple signs
@@ -20,24 +21,24 @@ const appleAlgorithms = ['RS256'];
 const clockToleranceSeconds = 30;
 const keysTimeoutMs = 5000;
 
-const claimProblems: Readonly<Record<string, string>> = {
-  iss: 'was not issued by Apple',
-  aud: 'was made for another app',
-  sub: 'names no Apple account',
-  exp: 'carries no expiry',
+const claimProblems: Readonly<Partial<Record<string, Text>>> = {
+  iss: messages.appleNotIssued,
+  aud: messages.appleOtherApp,
+  sub: messages.appleNoAccount,
+  exp: messages.appleNoExpiry,
 };
 
-function refusal(problem: string): CredentialRefused {
-  return new CredentialRefused(`The Apple sign-in ${problem}; sign in with Apple again`);
+function refusal(problem: Text): CredentialRefused {
+  return new CredentialRefused(messages.appleRefused({ problem }));
 }
 
 /** A token Apple would not stand behind is refused; trouble reaching Apple's keys is a failure, passed on as it is. */
 function refusalFor(error: unknown): unknown {
-  if (error instanceof errors.JWTExpired) return refusal('has expired');
-  if (error instanceof errors.JWTClaimValidationFailed) return refusal(claimProblems[error.claim] ?? `has a bad "${error.claim}" claim`);
-  if (error instanceof errors.JWKSNoMatchingKey || error instanceof errors.JWSSignatureVerificationFailed) return refusal('is not signed by Apple');
-  if (error instanceof errors.JOSEAlgNotAllowed || error instanceof errors.JOSENotSupported) return refusal('is signed in a way Apple does not use');
-  if (error instanceof errors.JWSInvalid || error instanceof errors.JWTInvalid) return refusal('token is not a valid JWT');
+  if (error instanceof errors.JWTExpired) return refusal(messages.appleExpired);
+  if (error instanceof errors.JWTClaimValidationFailed) return refusal(claimProblems[error.claim] ?? messages.appleBadClaim({ claim: error.claim }));
+  if (error instanceof errors.JWKSNoMatchingKey || error instanceof errors.JWSSignatureVerificationFailed) return refusal(messages.appleNotSigned);
+  if (error instanceof errors.JOSEAlgNotAllowed || error instanceof errors.JOSENotSupported) return refusal(messages.appleOddSignature);
+  if (error instanceof errors.JWSInvalid || error instanceof errors.JWTInvalid) return refusal(messages.appleNotJwt);
   return error;
 }
 
@@ -45,8 +46,8 @@ function checkNonce(claims: JWTPayload, sent: string): void {
   const carried = claims.nonce;
   // A token that carries a nonce is bound to one sign-in; taken without it, it could be replayed from another.
   if (sent === '' && carried === undefined) return;
-  if (sent === '') throw refusal('is bound to a nonce the app did not send');
-  if (carried !== sent) throw refusal('belongs to another sign-in (the nonce does not match)');
+  if (sent === '') throw refusal(messages.appleNonceNotSent);
+  if (carried !== sent) throw refusal(messages.appleNonceMismatch);
 }
 
 // Apple takes a client secret for at most six months; one made per trade lives a few minutes.
@@ -86,7 +87,7 @@ function codeTrader(app: AppleAppSettings, exchange: AppleCodeExchange, now: () 
       const fields = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
       if (response.ok && typeof fields.id_token === 'string') return fields.id_token;
       const error = typeof fields.error === 'string' ? fields.error : `HTTP ${response.status}`;
-      if (refusedGrants.has(error)) throw refusal('code has expired or was used already');
+      if (refusedGrants.has(error)) throw refusal(messages.appleCodeUsed);
       // The client secret or the settings are wrong: the server's trouble, not the user's.
       throw new Error(`Apple's token endpoint refused the trade (${error})`);
     },
@@ -96,7 +97,7 @@ function codeTrader(app: AppleAppSettings, exchange: AppleCodeExchange, now: () 
 async function identityTokenOf(request: AppleRequest, trader: CodeTrader | undefined): Promise<string> {
   if (request.identityToken !== '') return request.identityToken;
   if (request.authorizationCode === '' || trader === undefined) {
-    throw new CredentialRefused('The app sent no Apple identity token; update the app or sign in with an SMS code');
+    throw new CredentialRefused(messages.appleNoIdentityToken);
   }
   return trader.trade(request.authorizationCode);
 }
@@ -122,8 +123,8 @@ export function appleIdentityVerifier(app: AppleAppSettings, now: () => number =
       }
       checkNonce(claims, request.nonce);
       const userId = claims.sub;
-      if (typeof userId !== 'string' || userId === '') throw refusal('names no Apple account');
-      if (request.appleId !== '' && request.appleId !== userId) throw refusal('belongs to another Apple account than the app named');
+      if (typeof userId !== 'string' || userId === '') throw refusal(messages.appleNoAccount);
+      if (request.appleId !== '' && request.appleId !== userId) throw refusal(messages.appleOtherAccount);
       return { userId };
     },
   };

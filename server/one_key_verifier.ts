@@ -1,5 +1,6 @@
 import { createDecipheriv, createHash, createHmac } from 'node:crypto';
 import type { ShanyanSettings } from './account_settings.js';
+import { messages } from './messages.js';
 import { CredentialRefused, type OneKeyVerifier } from './sign_in_verifiers.js';
 
 // The carrier one-key service's number exchange: the token its SDK handed the
@@ -64,7 +65,7 @@ export function shanyanVerifier(settings: ShanyanSettings): OneKeyVerifier {
       if (!response.ok) throw new Error(`The one-key service answered HTTP ${response.status}`);
       const reply = replyOf(await response.json());
       if (reply.code !== shanyanSuccess) {
-        throw new CredentialRefused(`The carrier did not confirm this phone's number (${reply.code || 'no code'}${reply.message === '' ? '' : `: ${reply.message}`})`);
+        throw new CredentialRefused(messages.carrierUnconfirmed({ detail: `${reply.code || 'no code'}${reply.message === '' ? '' : `: ${reply.message}`}` }));
       }
       return { mobile: decryptMobile(reply.mobileName, settings.appKey) };
     },

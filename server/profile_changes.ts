@@ -1,6 +1,7 @@
 import { badInput } from './account_envelope.js';
 import type { Fields } from './account_fields.js';
 import type { ProfileChanges } from './account_users.js';
+import { joined, messages, type Text } from './messages.js';
 
 // The fields a profile update may change, each checked on its own; every bad
 // one is named in the refusal, and nothing is stored unless all are good.
@@ -11,7 +12,7 @@ export const nickNameLimit = 20;
 export const nickNameBytesLimit = 64;
 export const weightRange = { above: 0, highest: 200 } as const;
 
-type FieldReading<T> = { readonly value?: T; readonly problem?: string };
+type FieldReading<T> = { readonly value?: T; readonly problem?: Text };
 
 // Counted as a reader sees them: an emoji or an accented letter is one character.
 const graphemes = new Intl.Segmenter();
@@ -27,23 +28,23 @@ const unassignedCharacters = /[\p{Cn}\p{Cs}]/u;
 // characters (both formatting characters), and is allowed as one.
 const wholeEmoji = new RegExp('^\\p{RGI_Emoji}$', 'v');
 
-function nickNameProblem(name: string): string | null {
-  if (controlCharacters.test(name)) return '"nickName" must not hold control characters';
-  if (unassignedCharacters.test(name)) return '"nickName" must not hold unassigned or broken characters';
+function nickNameProblem(name: string): Text | null {
+  if (controlCharacters.test(name)) return messages.nickNameControl;
+  if (unassignedCharacters.test(name)) return messages.nickNameUnassigned;
   const length = Buffer.byteLength(name, 'utf8');
-  if (length > nickNameBytesLimit) return `"nickName" is longer than ${nickNameBytesLimit} bytes of UTF-8 (it takes ${length})`;
+  if (length > nickNameBytesLimit) return messages.nickNameBytes({ limit: nickNameBytesLimit, length });
   const clusters = [...graphemes.segment(name)].map(({ segment }) => segment);
   if (clusters.some((cluster) => formatCharacters.test(cluster) && !wholeEmoji.test(cluster))) {
-    return '"nickName" must not hold invisible formatting characters (such as direction overrides or zero-width spaces)';
+    return messages.nickNameInvisible;
   }
-  if (clusters.length > nickNameLimit) return `"nickName" must be 1 to ${nickNameLimit} characters`;
+  if (clusters.length > nickNameLimit) return messages.nickNameLength({ limit: nickNameLimit });
   return null;
 }
 
 function readNickName(value: unknown): FieldReading<string> {
-  if (typeof value !== 'string') return { problem: '"nickName" must be text' };
+  if (typeof value !== 'string') return { problem: messages.nickNameNotText };
   const name = value.trim();
-  if (name === '') return { problem: `"nickName" must be 1 to ${nickNameLimit} characters` };
+  if (name === '') return { problem: messages.nickNameLength({ limit: nickNameLimit }) };
   const problem = nickNameProblem(name);
   return problem === null ? { value: name } : { problem };
 }
@@ -57,26 +58,26 @@ export function acceptableNickName(value: unknown): string | undefined {
 export type OwnAvatarPath = (address: string) => string | null;
 
 function readHeadUrl(value: unknown, ownAvatarPath: OwnAvatarPath): FieldReading<string> {
-  if (typeof value !== 'string') return { problem: '"headUrl" must be text' };
+  if (typeof value !== 'string') return { problem: messages.headUrlNotText };
   const path = ownAvatarPath(value);
   if (path !== null) return { value: path };
-  return { problem: '"headUrl" must be the address of an avatar you uploaded to this server' };
+  return { problem: messages.headUrlNotOwn };
 }
 
 function readBirthday(value: unknown): FieldReading<string> {
-  if (typeof value !== 'string') return { problem: '"birthday" must be text' };
+  if (typeof value !== 'string') return { problem: messages.birthdayNotText };
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const [year, month, day] = (parts?.slice(1) ?? []).map(Number);
-  if (year === undefined || month === undefined || day === undefined) return { problem: '"birthday" must be a date like 2020-05-31' };
+  if (year === undefined || month === undefined || day === undefined) return { problem: messages.birthdayFormat };
   const date = new Date(Date.UTC(year, month - 1, day));
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real || year < 1900) return { problem: '"birthday" must be a real date from 1900 on' };
+  if (!real || year < 1900) return { problem: messages.birthdayReal };
   return { value };
 }
 
 function readSex(value: unknown): FieldReading<number> {
   if (value === 0 || value === 1 || value === 2) return { value };
-  return { problem: '"sex" must be the whole number 0, 1 or 2' };
+  return { problem: messages.sexInvalid };
 }
 
 function readWeight(value: unknown): FieldReading<number> {
@@ -84,7 +85,7 @@ function readWeight(value: unknown): FieldReading<number> {
   if (value === '') return {};
   const weight = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,3}(?:\.\d{1,3})?$/.test(value) ? Number(value) : Number.NaN;
   if (!Number.isFinite(weight) || weight <= weightRange.above || weight > weightRange.highest) {
-    return { problem: `"weight" must be a number of kilograms above ${weightRange.above} and at most ${weightRange.highest}` };
+    return { problem: messages.weightInvalid({ above: weightRange.above, highest: weightRange.highest }) };
   }
   return { value: weight };
 }
@@ -102,7 +103,7 @@ export function profileChangesFrom(fields: Fields, ownAvatarPath: OwnAvatarPath)
     weight: readIfPresent(fields.weight, readWeight),
   };
   const problems = Object.values(readings).flatMap((reading) => (reading.problem === undefined ? [] : [reading.problem]));
-  if (problems.length > 0) throw badInput(problems.join('; '));
+  if (problems.length > 0) throw badInput(joined(problems));
   return {
     nickName: readings.nickName.value,
     headUrl: readings.headUrl.value,

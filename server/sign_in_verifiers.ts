@@ -1,5 +1,6 @@
 import type { AccountSettings, AppleVerifierName, OneKeyVerifierName, WeChatVerifierName } from './account_settings.js';
 import { appleIdentityVerifier } from './apple_verifier.js';
+import { untranslated, type Text } from './messages.js';
 import { shanyanVerifier } from './one_key_verifier.js';
 import { weChatCodeVerifier } from './wechat_verifier.js';
 
@@ -8,7 +9,15 @@ import { weChatCodeVerifier } from './wechat_verifier.js';
 // an identity; without one the server refuses these sign-ins.
 
 /** A verifier's answer when the service says the credential is not good. */
-export class CredentialRefused extends Error {}
+export class CredentialRefused extends Error {
+  readonly text: Text;
+
+  constructor(message: string | Text) {
+    const text = typeof message === 'string' ? untranslated(message) : message;
+    super(text.in('en'));
+    this.text = text;
+  }
+}
 
 export interface OneKeyVerifier {
   /** The phone number the carrier vouches for. */

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountRefusal, accountCodes } from './account_envelope.js';
 import { readFields, readMobile } from './account_fields.js';
 import type { SmsLimits } from './account_settings.js';
-import { smsCodeRules, waitText } from './sms_codes.js';
+import { messages, type Text } from './messages.js';
+import { smsCodeRules } from './sms_codes.js';
 
 // Each SMS costs money and reaches a stranger's phone, so the code request is
 // held to several limits at once: per number (the app's countdown, an hour, a
@@ -17,7 +18,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 interface Limit {
   readonly limiter: Limiter;
-  readonly refusal: (wait: string) => string;
+  readonly refusal: (wait: Text) => Text;
 }
 
 export interface Admission {
@@ -34,21 +35,21 @@ export class SmsCodeLimits {
 
   constructor(scope: FastifyInstance, settings: SmsLimits) {
     const countdownSeconds = smsCodeRules.resendAfterMs / 1000;
-    const byNumber = (max: number, timeWindow: number, refusal: (wait: string) => string): Limit => ({
+    const byNumber = (max: number, timeWindow: number, refusal: (wait: Text) => Text): Limit => ({
       limiter: scope.createRateLimit({ max, timeWindow, keyGenerator: mobileOf }),
       refusal,
     });
     this.limits = [
-      byNumber(settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => `A code was sent to this number less than ${countdownSeconds} seconds ago; try again in ${wait}`),
-      byNumber(settings.perNumberHour, hourMs, (wait) => `This number was sent ${settings.perNumberHour} codes within an hour; try again in ${wait}`),
-      byNumber(settings.perNumberDay, dayMs, (wait) => `This number was sent ${settings.perNumberDay} codes within a day; try again in ${wait}`),
+      byNumber(settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => messages.codeSentRecently({ seconds: countdownSeconds, wait })),
+      byNumber(settings.perNumberHour, hourMs, (wait) => messages.numberHourLimit({ count: settings.perNumberHour, wait })),
+      byNumber(settings.perNumberDay, dayMs, (wait) => messages.numberDayLimit({ count: settings.perNumberDay, wait })),
       {
         limiter: scope.createRateLimit({ max: settings.perAddressHour, timeWindow: hourMs, keyGenerator: (request) => request.ip }),
-        refusal: (wait) => `Too many codes were requested from this network; try again in ${wait}`,
+        refusal: (wait) => messages.networkCodeLimit({ wait }),
       },
       {
         limiter: scope.createRateLimit({ max: settings.overallMinute, timeWindow: 60_000, keyGenerator: () => 'all' }),
-        refusal: (wait) => `The server is sending too many codes right now; try again in ${wait}`,
+        refusal: (wait) => messages.serverCodeLimit({ wait }),
       },
     ];
   }
@@ -79,6 +80,6 @@ export class SmsCodeLimits {
     });
     if (longest === undefined) return;
     reply.header('Retry-After', String(longest.seconds));
-    throw new AccountRefusal(accountCodes.tooSoon, longest.limit.refusal(waitText(longest.seconds)));
+    throw new AccountRefusal(accountCodes.tooSoon, longest.limit.refusal(messages.wait({ seconds: longest.seconds })));
   }
 }

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './account_clock.js';
 import type { AccountDatabase } from './account_database.js';
 import { AccountRefusal, accountCodes } from './account_envelope.js';
+import { messages, type Text } from './messages.js';
 import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
 
 // The rules of SMS codes: six random digits, valid five minutes, one request
@@ -20,20 +21,10 @@ export const smsCodeRules = {
   wrongTriesWindowMs: 24 * 60 * 60_000,
 } as const;
 
-/** "45 s", "12 min", "3 h 20 min": when the caller may try again. */
-export function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} s`;
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
-}
-
 /** A refusal that says when to try again, sent with a Retry-After header. */
 export class WaitRefusal extends AccountRefusal {
   constructor(
-    message: string,
+    message: Text,
     readonly retryAfterSeconds: number,
   ) {
     super(accountCodes.tooSoon, message);
@@ -48,7 +39,7 @@ export interface IssuedCode {
 
 export type CodeCheck = { readonly accepted: true } | { readonly accepted: false; readonly refusal: AccountRefusal };
 
-function refused(code: number, message: string): CodeCheck {
+function refused(code: number, message: Text): CodeCheck {
   return { accepted: false, refusal: new AccountRefusal(code, message) };
 }
 
@@ -97,14 +88,14 @@ export class SmsCodes {
   check(mobile: string, code: string): CodeCheck {
     const now = this.clock();
     const row = this.repository.find(mobile);
-    if (row === undefined) return refused(accountCodes.noUsableCode, 'No code was requested for this number; request one first');
+    if (row === undefined) return refused(accountCodes.noUsableCode, messages.noCodeRequested);
     const spent = this.spentBudget(mobile, now);
     if (spent !== undefined) return { accepted: false, refusal: spent };
-    if (row.used_at !== null) return refused(accountCodes.noUsableCode, 'This code has already been used; request a new one');
+    if (row.used_at !== null) return refused(accountCodes.noUsableCode, messages.codeUsed);
     if (row.wrong_tries >= smsCodeRules.wrongTriesAllowed) {
-      return refused(accountCodes.noUsableCode, 'The code was entered wrongly too often; request a new one');
+      return refused(accountCodes.noUsableCode, messages.codeTriedTooOften);
     }
-    if (now >= row.expires_at) return refused(accountCodes.noUsableCode, 'The code has expired; request a new one');
+    if (now >= row.expires_at) return refused(accountCodes.noUsableCode, messages.codeExpired);
     if (!timingSafeEqual(this.hash(mobile, code), row.code_hash)) return this.countWrongTry(row, now);
     this.repository.markUsed(mobile, now);
     return { accepted: true };
@@ -116,11 +107,11 @@ export class SmsCodes {
     const leftToday = this.wrongTriesPerDay - day.tries;
     if (leftToday <= 0) {
       const wait = this.windowWaitSeconds(day.window_started_at, now);
-      return { accepted: false, refusal: new WaitRefusal(`The code is wrong, and this number has no tries left today; try again in ${waitText(wait)}`, wait) };
+      return { accepted: false, refusal: new WaitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait) };
     }
     const left = Math.min(smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1, leftToday);
-    if (left === 0) return refused(accountCodes.noUsableCode, 'The code is wrong, and it was entered wrongly too often; request a new one');
-    return refused(accountCodes.wrongCode, `The code is wrong; ${left} ${left === 1 ? 'try' : 'tries'} left`);
+    if (left === 0) return refused(accountCodes.noUsableCode, messages.codeWrongTooOften);
+    return refused(accountCodes.wrongCode, messages.codeWrong({ left }));
   }
 
   /** The refusal of a number whose wrong tries of the day are spent; none while it has tries left. */
@@ -129,7 +120,7 @@ export class SmsCodes {
     if (day === undefined || day.tries < this.wrongTriesPerDay) return undefined;
     const wait = this.windowWaitSeconds(day.window_started_at, now);
     if (wait <= 0) return undefined;
-    return new WaitRefusal(`This number entered a wrong code too often today; try again in ${waitText(wait)}`, wait);
+    return new WaitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait);
   }
 
   private refuseSpentBudget(mobile: string, now: number): void {
@@ -144,7 +135,8 @@ export class SmsCodes {
   private refuseEarlyRequest(standing: SmsCodeRow, now: number): void {
     const wait = standing.requested_at + smsCodeRules.resendAfterMs - now;
     if (wait > 0) {
-      throw new AccountRefusal(accountCodes.tooSoon, `A code was sent to this number less than 59 seconds ago; try again in ${Math.ceil(wait / 1000)} s`);
+      const seconds = Math.ceil(wait / 1000);
+      throw new AccountRefusal(accountCodes.tooSoon, messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }));
     }
   }
 

@@ -1,4 +1,5 @@
 import type { WeChatAppSettings } from './account_settings.js';
+import { messages } from './messages.js';
 import { CredentialRefused, type WeChatAccount, type WeChatVerifier } from './sign_in_verifiers.js';
 
 // WeChat sign-in on a phone hands the app a one-time authorisation code. The
@@ -61,7 +62,7 @@ export function weChatCodeVerifier(app: WeChatAppSettings, fetchJson: typeof fet
         fetchJson,
       );
       const errcode = errcodeOf(exchange);
-      if (refusedCodes.has(errcode)) throw new CredentialRefused('WeChat did not accept this sign-in (the code is invalid, expired or used); sign in with WeChat again');
+      if (refusedCodes.has(errcode)) throw new CredentialRefused(messages.weChatRefused);
       // Any other errcode is the server's set-up or WeChat's trouble, never the user's: a secret-free summary is all that leaves here.
       if (errcode !== 0) throw new Error(`WeChat refused the code exchange with errcode ${errcode}`);
       const accessToken = text(exchange, 'access_token');

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getDefaultLocale, setDefaultLocale } from '../../../../generated/intl/messages_all';
+import { parseLocale, resolveLocale, S } from '../../../../generated/l10n';
 import { setLogSink } from '../../../../util/log';
 import { QZClassUserInfo } from '../../../../model/qzclass_user_info';
 import { QZClassHttpManager } from '../core/qzclass_http_manager';
@@ -7,9 +9,11 @@ import { readMultipart, replyJson, startStubServer, type StubRequest, type StubS
 let stub: StubServer;
 let manager: QZClassHttpManager;
 let restoreLog: () => void;
+let localeBefore: string | undefined;
 
 beforeAll(async () => {
   restoreLog = setLogSink(() => undefined);
+  localeBefore = getDefaultLocale();
   stub = await startStubServer({ '/echo': replyJson(200, { code: 0 }) });
   manager = QZClassHttpManager.forTests({});
 });
@@ -17,6 +21,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stub.close();
   restoreLog();
+  setDefaultLocale(localeBefore);
 });
 
 afterEach(() => {
@@ -49,6 +54,28 @@ describe('QZClassCommonParamsInterceptor', () => {
       expect(headers['content-type']).toBe('application/json');
       expect(headers.channel).toBe('android');
       expect(headers.token).toBe(sent);
+    }
+  });
+
+  it.each([
+    { device: 'a Chinese device', load: () => S.load(resolveLocale(['zh-CN'])), sent: 'zh' },
+    { device: 'an English device', load: () => S.load(resolveLocale(['en-US'])), sent: 'en' },
+    { device: 'a zh-TW device', load: () => S.load(resolveLocale(['zh-TW'])), sent: 'zh' },
+    { device: 'the zh_TW texts loaded by their own name', load: () => S.load(parseLocale('zh-TW')), sent: 'zh' },
+    { device: 'a French device', load: () => S.load(resolveLocale(['fr-FR'])), sent: 'en' },
+    { device: 'French texts asked for, shown in English', load: () => S.load(parseLocale('fr')), sent: 'en' },
+    { device: 'no texts loaded yet', load: () => setDefaultLocale(undefined), sent: 'en' },
+  ])('$device: Accept-Language $sent, beside the other headers', async ({ load, sent }) => {
+    load();
+    const user = QZClassUserInfo.instance;
+    user.loadToken('tk-live');
+    user.setLogin(true);
+    for (const send of [getEcho, postEcho]) {
+      const { headers } = await received(send);
+      expect(headers['accept-language']).toBe(sent);
+      expect(headers['content-type']).toBe('application/json');
+      expect(headers.channel).toBe('android');
+      expect(headers.token).toBe('tk-live');
     }
   });
 

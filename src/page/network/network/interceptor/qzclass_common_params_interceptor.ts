@@ -1,5 +1,16 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+import { getDefaultLocale } from '../../../../generated/intl/messages_all';
 import { QZClassUserInfo } from '../../../../model/qzclass_user_info';
+
+/**
+ * The language the app's texts are shown in, so the server's messages match
+ * them: Chinese for any Chinese locale ("zh_TW" shows the Chinese texts),
+ * English otherwise, as the texts of any other locale fall back to English.
+ */
+function textLanguage(): 'zh' | 'en' {
+  const [language = ''] = (getDefaultLocale() ?? '').split(/[-_]/);
+  return language.toLowerCase() === 'zh' ? 'zh' : 'en';
+}
 
 /** Adds the headers every request to the account server carries. */
 export class QZClassCommonParamsInterceptor {
@@ -12,6 +23,7 @@ export class QZClassCommonParamsInterceptor {
     if (config.data instanceof FormData) config.headers.delete('Content-Type');
     else config.headers.set('Content-Type', 'application/json');
     config.headers.set('channel', 'android');
+    config.headers.set('Accept-Language', textLanguage());
     return config;
   };
 }
