@@ -43,12 +43,20 @@ export interface BuildOptions {
 }
 
 /** The HTTP server's options: a client that sends slowly or holds connections open is cut off. */
+/** Fastify's form of the proxies to trust: the first `hops` hops (counted from the server), or the listed addresses. */
+function trustedProxies(proxies: ServerLimits['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (proxies === undefined) return false;
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies;
+  return [...proxies];
+}
+
 export function serverOptions(limits: ServerLimits) {
   return {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket ?? 0,
+    trustProxy: trustedProxies(limits.trustProxy),
     http: {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,

@@ -72,6 +72,11 @@ export interface ServerLimits {
   readonly maxEventLoopUtilization?: number;
   /** The Retry-After of such a refusal (PRESSURE_RETRY_AFTER_SECONDS). */
   readonly pressureRetryAfterSeconds: number;
+  /**
+   * The proxies in front of the server (TRUST_PROXY): how many hops, or their addresses. Only their
+   * X-Forwarded-For names the client, so the per-address limits count clients, not the proxy; none by default.
+   */
+  readonly trustProxy?: number | readonly string[];
 }
 
 export const defaultServerLimits: ServerLimits = {
@@ -181,13 +186,32 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     maxEventLoopDelayMs: limitNumber(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', fallback.maxEventLoopDelayMs, longestTimeoutMs),
     pressureRetryAfterSeconds: limitNumber(env, 'PRESSURE_RETRY_AFTER_SECONDS', fallback.pressureRetryAfterSeconds, 3600),
   };
+  const proxies = trustedProxies(env.TRUST_PROXY);
   const perSocket = env.SERVER_MAX_REQUESTS_PER_SOCKET?.trim() ? limitNumber(env, 'SERVER_MAX_REQUESTS_PER_SOCKET', 0, 1_000_000) : undefined;
   const busiest = share(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION');
   return checkedLimits({
     ...limits,
     ...(perSocket === undefined ? {} : { maxRequestsPerSocket: perSocket }),
     ...(busiest === undefined ? {} : { maxEventLoopUtilization: busiest }),
+    ...(proxies === undefined ? {} : { trustProxy: proxies }),
   });
+}
+
+// An address or a network (CIDR), IPv4 or IPv6: what Fastify's trustProxy takes.
+const proxyAddress = /^(?:[0-9]{1,3}(?:\.[0-9]{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/[0-9]{1,3})?$/i;
+
+function trustedProxies(raw: string | undefined): number | readonly string[] | undefined {
+  const text = raw?.trim() ?? '';
+  if (text === '') return undefined;
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) throw new Error(`TRUST_PROXY as a count of proxies must be from 1 to 10, not "${text}"`);
+    return hops;
+  }
+  const addresses = text.split(',').map((address) => address.trim());
+  const bad = addresses.find((address) => !proxyAddress.test(address));
+  if (bad !== undefined) throw new Error(`TRUST_PROXY must be a count of proxies or their addresses (e.g. 127.0.0.1,10.0.0.0/8), not "${bad}"`);
+  return addresses;
 }
 
 function checkedLimits(limits: ServerLimits): ServerLimits {

@@ -117,3 +117,41 @@ describe('the speech settings', () => {
     expect(() => readConfig({ [name]: value }, '/')).toThrow(new RegExp(`^${name} must be a whole number from 1 to [0-9]+, not "${value.replace('.', '\\.')}"$`));
   });
 });
+
+describe('the per-address limits behind a proxy', () => {
+  const forwardedFor = (client: string) => ({ 'x-forwarded-for': client });
+
+  it.each<[string, Record<string, string>, readonly (readonly [string, string])[], readonly number[]]>([
+    [
+      'count each client the trusted proxy names',
+      { TRUST_PROXY: '127.0.0.1' },
+      [['127.0.0.1', '198.51.100.7'], ['127.0.0.1', '198.51.100.7'], ['127.0.0.1', '198.51.100.8'], ['127.0.0.1', '198.51.100.7']],
+      [400, 400, 400, 429],
+    ],
+    [
+      'trust one hop, whoever it is',
+      { TRUST_PROXY: '1' },
+      [['10.1.2.3', '198.51.100.7'], ['10.1.2.3', '198.51.100.8'], ['10.1.2.3', '198.51.100.8'], ['10.1.2.3', '198.51.100.8']],
+      [400, 400, 400, 429],
+    ],
+    [
+      'ignore what an untrusted sender claims',
+      { TRUST_PROXY: '127.0.0.1' },
+      [['203.0.113.9', '198.51.100.1'], ['203.0.113.9', '198.51.100.2'], ['203.0.113.9', '198.51.100.3']],
+      [400, 400, 429],
+    ],
+    ['ignore the header with no proxy set', {}, [['127.0.0.1', '198.51.100.1'], ['127.0.0.1', '198.51.100.2'], ['127.0.0.1', '198.51.100.3']], [400, 400, 429]],
+  ])('%s', async (_name, env, steps, statuses) => {
+    app = await buildServer(readConfig({ ...account, ...env, SPEECH_TTS_PER_MINUTE: '2', DIST_DIR: dist, DATA_DIR: dist }, '/'));
+    const seen: number[] = [];
+    for (const [sender, client] of steps) {
+      const reply = await app.inject({ method: 'POST', url: routes.tts, payload: {}, remoteAddress: sender, headers: forwardedFor(client) });
+      seen.push(reply.statusCode);
+    }
+    expect(seen).toEqual(statuses);
+  });
+
+  it.each(['0', '11', 'proxy.example.com', '10.0.0.0/8,nginx'])('refuses TRUST_PROXY=%s at start', (value) => {
+    expect(() => readConfig({ TRUST_PROXY: value, DIST_DIR: dist, DATA_DIR: dist }, '/')).toThrow(/TRUST_PROXY/);
+  });
+});
