@@ -11,47 +11,15 @@
 // Every reply's envelope is checked: a refused request would make the figure
 // meaningless, so the bench fails on one.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { root, serverEntry, startProcess } from './server_process.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const serverEntry = path.join(root, 'server-dist/index.js');
 const connections = 10;
 const durationSeconds = 5;
 /** Sign-ins to make; each needs a code of its own, requested first. */
 const signIns = 5000;
-
-/**
- * A process that prints "listening on <address>" once it serves.
- * @param {string[]} args
- * @param {Record<string, string>} env
- * @returns {Promise<{ url: string, output: () => string, stop: () => Promise<void> }>}
- */
-function startProcess(args, env) {
-  const server = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  server.stdout.on('data', (chunk) => (output += String(chunk)));
-  server.stderr.on('data', (chunk) => (output += String(chunk)));
-  const stop = () => new Promise((resolve) => {
-    server.once('exit', () => resolve(undefined));
-    server.kill();
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1] === undefined) return;
-      clearInterval(timer);
-      resolve({ url: match[1].replace('localhost', '127.0.0.1'), output: () => output, stop });
-    }, 20);
-    server.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 /** @param {string} dataDir */
 function startAccountServer(dataDir) {

@@ -4,51 +4,18 @@
 // asked with no compression and with "gzip, br". The app server's figure is
 // a ratio of the bare server's.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { root, serverEntry, startProcess } from './server_process.mjs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
-const serverEntry = path.join(root, 'server-dist/index.js');
 const pageFile = path.join(distDir, 'index.html');
 const connections = 10;
 const durationSeconds = 5;
 const target = 0.3;
-
-/**
- * A process that prints "listening on <address>" once it serves.
- * @param {string[]} args
- * @param {Record<string, string>} env
- * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
- */
-function startProcess(args, env) {
-  const server = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  server.stdout.on('data', (chunk) => (output += String(chunk)));
-  server.stderr.on('data', (chunk) => (output += String(chunk)));
-  const stop = () =>
-    new Promise((resolve) => {
-      server.once('exit', () => resolve(undefined));
-      server.kill();
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1] === undefined) return;
-      clearInterval(timer);
-      resolve({ url: match[1].replace('localhost', '127.0.0.1'), stop });
-    }, 20);
-    server.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 /** The bare server: the page and its compressed copies read once, the copy the request accepts sent as it is. */
 function startBareServer() {

@@ -9,14 +9,11 @@
 // Three rounds of each, alternating; the ratio of the medians is the share of
 // the server's capacity that synthesis leaves to everyone else. About 30 s.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { serverEntry, startProcess } from './server_process.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const serverEntry = path.join(root, 'server-dist/index.js');
 const detailConnections = 10;
 const detailSeconds = 3;
 const synthesisClients = 4;
@@ -45,27 +42,7 @@ function startServer(scratch) {
     SPEECH_SECRET_KEY: '',
     SPEECH_TTS_PER_MINUTE: '1000000',
   };
-  const server = spawn(process.execPath, [serverEntry], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  server.stdout.on('data', (chunk) => (output += String(chunk)));
-  server.stderr.on('data', (chunk) => (output += String(chunk)));
-  const stop = () =>
-    new Promise((resolve) => {
-      server.once('exit', () => resolve(undefined));
-      server.kill();
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1] === undefined) return;
-      clearInterval(timer);
-      resolve({ url: match[1].replace('localhost', '127.0.0.1'), output: () => output, stop });
-    }, 20);
-    server.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
+  return startProcess([serverEntry], env);
 }
 
 /** @param {() => string} output */
