@@ -24,6 +24,9 @@ import { TelemetryRepository } from './telemetry_repository.js';
 
 export const apiPrefix = '/quorvaneinterapi/';
 
+/** The routes that answer JSON to the app's code rather than something a browser shows. */
+const jsonRoutePrefixes = [apiPrefix, '/speech/', '/analytics/', '/crash/', '/remote-config'];
+
 // Addresses that name a file: a miss there is a real 404, not a page of the app.
 const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', '/analytics/', '/crash/', apiPrefix];
 
@@ -88,13 +91,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.server.maxConnections = limits.maxConnections;
   await shedLoad(app, limits, options.healthCheck);
   const speechAsrUrl = config.speechAsrUrl ?? defaultSpeechAsrUrl;
-  await app.register(helmet, helmetOptions(speechAsrUrl));
+  // Helmet's headers go on what a browser shows or runs: the app page, its files and the
+  // documents. The JSON routes' replies are read by the app's own code; setting the headers
+  // there halved the signed-in requests a second (0.35 → 0.18 of a bare server).
+  await app.register(helmet, { global: false });
+  const pageHeaders = helmetOptions(speechAsrUrl);
   const documentHeaders = documentHelmetOptions(speechAsrUrl);
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(documentPrefix)) {
-      // The page's headers are on the reply already; the documents' replace them.
-      reply.raw.removeHeader('X-Frame-Options');
-      reply.helmet(documentHeaders);
+    if (!jsonRoutePrefixes.some((prefix) => request.url.startsWith(prefix))) {
+      reply.helmet(request.url.startsWith(documentPrefix) ? documentHeaders : pageHeaders);
     }
     done();
   });

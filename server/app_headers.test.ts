@@ -75,6 +75,16 @@ describe('the page headers', () => {
     expect(policyOf(reply.headers['content-security-policy']).get(directive)).toBe(sources);
   });
 
+  it.each([
+    ['the app page', '/home', true],
+    ['a built file', '/_app/plain-def456.js', true],
+    ['the account API', '/quorvaneinterapi/user/userDetails', false],
+    ['the remote configuration', '/remote-config', false],
+  ])('gives %s the page headers: %s', async (_what, url, headed) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect('content-security-policy' in reply.headers).toBe(headed);
+  });
+
   it('lets no other site frame the app, and keeps the address from other sites', async () => {
     const reply = await app.inject({ method: 'GET', url: '/home' });
     expect(reply.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-content-type-options': 'nosniff' });

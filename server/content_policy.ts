@@ -30,20 +30,19 @@ export function contentSecurityDirectives(speechAsrUrl: string): Record<string, 
   };
 }
 
+const referrerPolicy = { policy: 'strict-origin-when-cross-origin' } as const;
+// The phone app's pages live on their own origin and show the uploaded avatars from here.
+const crossOriginResourcePolicy = { policy: 'cross-origin' } as const;
+
 /** The documents under this prefix are framed by the app wherever it runs: the phone app's pages have their own origin. */
 export const documentPrefix = '/docs/';
 
 /** The app's policy without the limit on who may frame: the documents are public and hold nothing to click into. */
 export function documentHelmetOptions(speechAsrUrl: string): FastifyHelmetOptions {
   const { 'frame-ancestors': _framers, ...directives } = contentSecurityDirectives(speechAsrUrl);
-  return { contentSecurityPolicy: { useDefaults: false, directives }, xFrameOptions: false };
+  return { contentSecurityPolicy: { useDefaults: false, directives }, referrerPolicy, crossOriginResourcePolicy, xFrameOptions: false };
 }
 
 export function helmetOptions(speechAsrUrl: string): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(speechAsrUrl) },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The phone app's pages live on their own origin and show the uploaded avatars from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  };
+  return { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(speechAsrUrl) }, referrerPolicy, crossOriginResourcePolicy };
 }
