@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import {
-  defaultListing,
-  listingQuery,
-  operatorOnly,
   refuse,
+  registerListing,
   telemetryErrorHandler,
-  type ListingQuery,
   type TelemetryListing,
 } from './telemetry_access.js';
 import type { AnalyticsService, ParamValue, StoredAnalyticsEvent, TelemetryRepository } from './telemetry_repository.js';
@@ -132,16 +129,5 @@ export function registerAnalyticsCollector(app: FastifyInstance, options: Analyt
     },
   );
 
-  const listing = options.listing;
-  if (listing === undefined) return;
-  app.get<{ Querystring: ListingQuery }>(
-    analyticsEventsPath,
-    {
-      schema: { querystring: listingQuery },
-      validatorCompiler: TypeBoxValidatorCompiler,
-      errorHandler: telemetryErrorHandler,
-      preHandler: operatorOnly(listing),
-    },
-    (request, reply) => reply.send(options.store.analyticsEvents(request.query.limit ?? defaultListing)),
-  );
+  registerListing(app, analyticsEventsPath, options.listing, (limit) => options.store.analyticsEvents(limit));
 }

@@ -2,11 +2,8 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import {
-  defaultListing,
-  listingQuery,
-  operatorOnly,
+  registerListing,
   telemetryErrorHandler,
-  type ListingQuery,
   type TelemetryListing,
 } from './telemetry_access.js';
 import { crashPlatforms, type CrashReport, type TelemetryRepository } from './telemetry_repository.js';
@@ -96,16 +93,5 @@ export function registerCrashReports(app: FastifyInstance, options: CrashReportO
     },
   );
 
-  const listing = options.listing;
-  if (listing === undefined) return;
-  app.get<{ Querystring: ListingQuery }>(
-    crashReportsPath,
-    {
-      schema: { querystring: listingQuery },
-      validatorCompiler: TypeBoxValidatorCompiler,
-      errorHandler: telemetryErrorHandler,
-      preHandler: operatorOnly(listing),
-    },
-    (request, reply) => reply.send(options.store.crashReports(request.query.limit ?? defaultListing)),
-  );
+  registerListing(app, crashReportsPath, options.listing, (limit) => options.store.crashReports(limit));
 }

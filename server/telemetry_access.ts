@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 // What the telemetry routes share: one answer shape for every refusal, and the
@@ -50,4 +51,19 @@ export function operatorOnly(listing: TelemetryListing): preHandlerHookHandler {
     }
     refuse(reply.header('WWW-Authenticate', 'Bearer'), 401, 'The listing needs the operator token');
   };
+}
+
+/** The operator's read-only listing at `path`, newest first: only with the listing on, only for its token. */
+export function registerListing(app: FastifyInstance, path: string, listing: TelemetryListing | undefined, read: (limit: number) => unknown): void {
+  if (listing === undefined) return;
+  app.get<{ Querystring: ListingQuery }>(
+    path,
+    {
+      schema: { querystring: listingQuery },
+      validatorCompiler: TypeBoxValidatorCompiler,
+      errorHandler: telemetryErrorHandler,
+      preHandler: operatorOnly(listing),
+    },
+    (request, reply) => reply.send(read(request.query.limit ?? defaultListing)),
+  );
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { JWK } from 'jose';
+import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in for Apple's published sign-in keys: a JSON Web Key Set
 // at /auth/keys, holding the public keys the test gives it.
@@ -19,19 +19,16 @@ export class AppleKeysStandIn {
     const server = createServer();
     const standIn = new AppleKeysStandIn(server, keys);
     server.on('request', (request: IncomingMessage, response: ServerResponse) => standIn.answer(request, response));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server);
     return standIn;
   }
 
   get keysUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/auth/keys`;
+    return `${loopbackOrigin(this.server)}/auth/keys`;
   }
 
   close(): Promise<void> {
-    const closed = new Promise<void>((resolve, reject) => this.server.close((error) => (error === undefined ? resolve() : reject(error))));
-    // The server's fetch keeps its connection open for the next call; the stand-in does not wait for it.
-    this.server.closeAllConnections();
-    return closed;
+    return closeServer(this.server);
   }
 
   private answer(request: IncomingMessage, response: ServerResponse): void {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { decodeProtectedHeader, jwtVerify, type CryptoKey } from 'jose';
+import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in for Apple's token endpoint (POST /auth/token). It checks
 // what Apple checks of a trade: the form's client id and grant type, a client
@@ -35,18 +35,16 @@ export class AppleTokenStandIn {
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       void standIn.answer(request, response);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server);
     return standIn;
   }
 
   get tokenUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/auth/token`;
+    return `${loopbackOrigin(this.server)}/auth/token`;
   }
 
   close(): Promise<void> {
-    const closed = new Promise<void>((resolve, reject) => this.server.close((error) => (error === undefined ? resolve() : reject(error))));
-    this.server.closeAllConnections();
-    return closed;
+    return closeServer(this.server);
   }
 
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in of the carrier one-key service's number exchange
 // (POST …/open/flashsdk/mobile-query). From the service's published server
@@ -58,14 +58,13 @@ export class OneKeyStandIn {
     server.on('request', (request, response) => {
       standIn.handle(request, response);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server);
     return standIn;
   }
 
   /** The address to put in ONE_KEY_ENDPOINT. */
   get url(): string {
-    const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}${mobileQueryPath}`;
+    return `${loopbackOrigin(this.server)}${mobileQueryPath}`;
   }
 
   /** A token the carrier's SDK would hand the app of the phone with this number. */
@@ -76,8 +75,7 @@ export class OneKeyStandIn {
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve, reject) => this.server.close((error) => (error === undefined ? resolve() : reject(error))));
+    return closeServer(this.server);
   }
 
   private handle(request: http.IncomingMessage, response: http.ServerResponse): void {

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in of the cloud SMS API's SendSms (version 2021-01-11). It
 // checks what the service checks: the TC3-HMAC-SHA256 signature, recomputed
@@ -113,19 +113,17 @@ export class TencentSmsStandIn {
     server.on('request', (request, response) => {
       standIn.handle(request, response);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server);
     return standIn;
   }
 
   /** The address to put in TENCENT_SMS_ENDPOINT. */
   get url(): string {
-    const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    return loopbackOrigin(this.server);
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve, reject) => this.server.close((error) => (error === undefined ? resolve() : reject(error))));
+    return closeServer(this.server);
   }
 
   private handle(request: http.IncomingMessage, response: http.ServerResponse): void {

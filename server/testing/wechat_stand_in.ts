@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in for the two WeChat API calls of sign-in, answering as
 // WeChat documents them: the code exchange checks the app id, the secret,
@@ -44,12 +44,12 @@ export class WeChatStandIn {
     const server = createServer();
     const standIn = new WeChatStandIn(server, app);
     server.on('request', (request: IncomingMessage, response: ServerResponse) => standIn.answer(request, response));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server);
     return standIn;
   }
 
   get base(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return loopbackOrigin(this.server);
   }
 
   /** The code WeChat hands the app once this user agrees to sign in. */
@@ -60,10 +60,7 @@ export class WeChatStandIn {
   }
 
   close(): Promise<void> {
-    const closed = new Promise<void>((resolve, reject) => this.server.close((error) => (error === undefined ? resolve() : reject(error))));
-    // The server's fetch keeps its connection open for the next call; the stand-in does not wait for it.
-    this.server.closeAllConnections();
-    return closed;
+    return closeServer(this.server);
   }
 
   private answer(request: IncomingMessage, response: ServerResponse): void {
