@@ -4,7 +4,8 @@
 // a generic text. The one exception is a missing or dead sign-in: HTTP 403
 // with code 401, which the app reads as "signed out".
 
-import type { Language, Text } from './messages.js';
+import type { Text } from './messages.js';
+import { Refusal } from './refusal.js';
 
 export const accountCodes = {
   success: 200,
@@ -27,32 +28,20 @@ export interface Envelope {
   readonly data: unknown;
 }
 
-export function ok(data: unknown): Envelope {
+export interface Success<Data> {
+  readonly code: typeof accountCodes.success;
+  readonly msg: string;
+  readonly data: Data;
+}
+
+export function ok<Data>(data: Data): Success<Data> {
   return { code: accountCodes.success, msg: 'Success', data };
 }
 
-/** A refusal's message is kept in every language; its Error message is the English one, for the logs. */
-export class AccountRefusal extends Error {
-  readonly text: Text;
-
-  constructor(
-    readonly code: number,
-    message: Text,
-    readonly httpStatus: 200 | 403 | 500 = 200,
-  ) {
-    super(message.in('en'));
-    this.text = message;
-  }
-
-  envelope(language: Language): Envelope {
-    return { code: this.code, msg: this.text.in(language), data: null };
-  }
+export function badInput(message: Text): Refusal {
+  return new Refusal(accountCodes.badInput, message);
 }
 
-export function badInput(message: Text): AccountRefusal {
-  return new AccountRefusal(accountCodes.badInput, message);
-}
-
-export function signInRequired(message: Text): AccountRefusal {
-  return new AccountRefusal(accountCodes.signInRequired, message, 403);
+export function signInRequired(message: Text): Refusal {
+  return new Refusal(accountCodes.signInRequired, message, { envelopeStatus: 403 });
 }

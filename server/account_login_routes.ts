@@ -1,37 +1,39 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AccountRefusal, accountCodes, badInput, ok } from './account_envelope.js';
-import { jsonRoute } from './account_errors.js';
-import { mobilePattern, optionalText, readFields, readMobile, requiredText, type Fields } from './account_fields.js';
+import { accountCodes, ok } from './account_envelope.js';
+import {
+  appleLoginBody,
+  codeSentReply,
+  envelopeOf,
+  getCodeQuery,
+  jsonRoute,
+  mobilePattern,
+  oneKeyLoginBody,
+  signInReply,
+  smsLoginBody,
+  weChatLoginBody,
+} from './account_schemas.js';
 import { accountPaths } from './account_paths.js';
 import type { AccountServices } from './account_services.js';
 import type { SignedIn } from './account_sign_in.js';
 import { signInRecord } from './account_user_record.js';
 import { messages, type Text } from './messages.js';
 import { acceptableNickName } from './profile_changes.js';
+import { Refusal } from './refusal.js';
 import { CredentialRefused } from './sign_in_verifiers.js';
 import { SmsCodeLimits } from './sms_code_limits.js';
-import { smsCodeRules, WaitRefusal, type IssuedCode } from './sms_codes.js';
-
-const longestCredential = 8192;
-const longestText = 256;
-
-function readSmsCode(fields: Fields): string {
-  const code = requiredText(fields, 'code', 32);
-  if (!new RegExp(`^[0-9]{${smsCodeRules.digits}}$`).test(code)) throw badInput(messages.smsCodeFormat({ digits: smsCodeRules.digits }));
-  return code;
-}
+import { smsCodeRules, type IssuedCode } from './sms_codes.js';
+import { featurePlugin } from './feature_plugin.js';
 
 function signedInReply(signedIn: SignedIn) {
   return ok(signInRecord(signedIn.user, signedIn.token));
 }
 
-function notConfigured(method: Text): AccountRefusal {
-  return new AccountRefusal(accountCodes.notConfigured, messages.signInNotConfigured({ method }));
+function notConfigured(method: Text): Refusal {
+  return new Refusal(accountCodes.notConfigured, messages.signInNotConfigured({ method }));
 }
 
 /** The account id a service answered; an empty one is the service's failure, never an account. */
 function vouchedId(method: Text, id: string): string {
-  if (id.trim() === '') throw new AccountRefusal(accountCodes.upstreamFailed, messages.noAccountAnswered({ method }));
+  if (id.trim() === '') throw new Refusal(accountCodes.upstreamFailed, messages.noAccountAnswered({ method }));
   return id;
 }
 
@@ -41,33 +43,22 @@ async function askVerifier<T>(method: Text, ask: () => Promise<T>): Promise<T> {
     return await ask();
   } catch (error) {
     if (error instanceof CredentialRefused) {
-      throw new AccountRefusal(accountCodes.credentialRefused, error.message === '' ? messages.credentialNotAccepted({ method }) : error.text);
+      throw new Refusal(accountCodes.credentialRefused, error.message === '' ? messages.credentialNotAccepted({ method }) : error.text);
     }
-    throw new AccountRefusal(accountCodes.upstreamFailed, messages.verifierUnavailable({ method }));
+    throw new Refusal(accountCodes.upstreamFailed, messages.verifierUnavailable({ method }));
   }
 }
 
-/** Runs a step whose refusal may say when to try again, and passes that on as Retry-After. */
-function withRetryAfter<T>(reply: FastifyReply, step: () => T): T {
-  try {
-    return step();
-  } catch (error) {
-    if (error instanceof WaitRefusal) reply.header('Retry-After', String(error.retryAfterSeconds));
-    throw error;
-  }
-}
-
-export function registerLoginRoutes(scope: FastifyInstance, services: AccountServices): void {
+/** Sign-in by SMS code, by the carrier's one-key token, and through WeChat and Apple. */
+export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>((scope, { services }) => {
   const limits = new SmsCodeLimits(scope, services.smsLimits);
 
-  scope.get(accountPaths.getCode, async (request, reply) => {
-    const query = readFields(request.query, 'query');
-    const mobile = readMobile(query);
-    optionalText(query, 'channel', longestText);
+  scope.get(accountPaths.getCode, { schema: { querystring: getCodeQuery, response: envelopeOf(codeSentReply) } }, async (request, reply) => {
+    const { mobile } = request.query;
     const admission = await limits.admit(request, reply);
     let issued: IssuedCode;
     try {
-      issued = withRetryAfter(reply, () => services.smsCodes.issue(mobile));
+      issued = services.smsCodes.issue(mobile);
     } catch (error) {
       await admission.giveBack();
       throw error;
@@ -78,37 +69,26 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
       issued.withdraw();
       await admission.giveBack();
       request.log.warn({ err: error }, 'the SMS code could not be sent');
-      throw new AccountRefusal(accountCodes.upstreamFailed, messages.smsNotSent);
+      throw new Refusal(accountCodes.upstreamFailed, messages.smsNotSent);
     }
     return ok({ validSeconds: smsCodeRules.lifetimeMs / 1000, resendSeconds: smsCodeRules.resendAfterMs / 1000 });
   });
 
-  scope.post(accountPaths.yzmLogin, jsonRoute, (request, reply) => {
-    const body = readFields(request.body, 'body');
-    const mobile = readMobile(body);
-    const code = readSmsCode(body);
-    optionalText(body, 'channel', longestText);
-    return signedInReply(withRetryAfter(reply, () => services.signIn.withSmsCode(mobile, code)));
+  scope.post(accountPaths.yzmLogin, { ...jsonRoute, schema: { body: smsLoginBody, response: envelopeOf(signInReply) } }, (request) => {
+    const { mobile, code } = request.body;
+    return signedInReply(services.signIn.withSmsCode(mobile, code));
   });
 
-  scope.post(accountPaths.oneKeyLogin, jsonRoute, async (request) => {
-    const body = readFields(request.body, 'body');
-    const shyToken = requiredText(body, 'shyToken', longestCredential);
-    optionalText(body, 'channel', longestText);
-    if (shyToken === '') throw badInput(messages.shyTokenEmpty);
+  scope.post(accountPaths.oneKeyLogin, { ...jsonRoute, schema: { body: oneKeyLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
     const verifier = services.verifiers.oneKey;
     if (verifier === undefined) throw notConfigured(messages.methodOneKey);
-    const { mobile } = await askVerifier(messages.methodCarrier, () => verifier.verify({ shyToken }));
-    if (!mobilePattern.test(mobile)) throw new AccountRefusal(accountCodes.upstreamFailed, messages.noPhoneNumber);
+    const { mobile } = await askVerifier(messages.methodCarrier, () => verifier.verify({ shyToken: request.body.shyToken }));
+    if (!mobilePattern.test(mobile)) throw new Refusal(accountCodes.upstreamFailed, messages.noPhoneNumber);
     return signedInReply(services.signIn.withIdentity({ kind: 'mobile', mobile }));
   });
 
-  scope.post(accountPaths.wechatLogin, jsonRoute, async (request) => {
-    const body = readFields(request.body, 'body');
-    const code = requiredText(body, 'code', longestCredential);
-    const device = optionalText(body, 'device', longestText) ?? '';
-    optionalText(body, 'channel', longestText);
-    if (code === '') throw badInput(messages.weChatNoCode);
+  scope.post(accountPaths.wechatLogin, { ...jsonRoute, schema: { body: weChatLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
+    const { code, device = '' } = request.body;
     const verifier = services.verifiers.weChat;
     if (verifier === undefined) throw notConfigured(messages.methodWeChat);
     const account = await askVerifier(messages.methodWeChat, () => verifier.verify({ code, device }));
@@ -117,24 +97,21 @@ export function registerLoginRoutes(scope: FastifyInstance, services: AccountSer
     return signedInReply(services.signIn.withIdentity({ kind: 'weChat', weChatId }, { nickName: acceptableNickName(account.nickName) }));
   });
 
-  scope.post(accountPaths.appleLogin, jsonRoute, async (request) => {
-    const body = readFields(request.body, 'body');
-    const text = (key: string) => optionalText(body, key, longestCredential) ?? '';
+  scope.post(accountPaths.appleLogin, { ...jsonRoute, schema: { body: appleLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
+    const body = request.body;
     const apple = {
-      authorizationCode: requiredText(body, 'authorizationCode', longestCredential),
-      identityToken: text('identityToken'),
-      device: text('device'),
-      email: text('email'),
-      appleId: text('appleId'),
-      familyName: text('familyName'),
-      givenName: text('givenName'),
-      nonce: text('nonce'),
+      authorizationCode: body.authorizationCode,
+      identityToken: body.identityToken ?? '',
+      device: body.device ?? '',
+      email: body.email ?? '',
+      appleId: body.appleId ?? '',
+      familyName: body.familyName ?? '',
+      givenName: body.givenName ?? '',
+      nonce: body.nonce ?? '',
     };
-    optionalText(body, 'channel', longestText);
-    if (apple.authorizationCode === '') throw badInput(messages.appleNoCode);
     const verifier = services.verifiers.apple;
     if (verifier === undefined) throw notConfigured(messages.methodApple);
     const { userId } = await askVerifier(messages.methodApple, () => verifier.verify(apple));
     return signedInReply(services.signIn.withIdentity({ kind: 'apple', userId: vouchedId(messages.methodApple, userId) }));
   });
-}
+});

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { signInRequired } from './account_envelope.js';
 import { messages, type Text } from './messages.js';
 import type { SignInSession, SignInTokens, TokenLookup } from './sign_in_tokens.js';
@@ -10,10 +10,30 @@ const refusals: Readonly<Record<Extract<TokenLookup, { valid: false }>['reason']
   revoked: messages.signInEnded,
 };
 
-/** The sign-in named by the request's "token" header; anything else is refused with the app's sign-in code. */
-export function signedInSession(request: FastifyRequest, tokens: SignInTokens): SignInSession {
-  const header = request.headers.token;
-  const lookup = tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
-  if (!lookup.valid) throw signInRequired(refusals[lookup.reason]);
-  return lookup.session;
+const sessions = new WeakMap<FastifyRequest, SignInSession>();
+
+
+/**
+ * Refuses a request without a live sign-in before its body is read or
+ * checked, so a signed-out caller learns that first and costs nothing more.
+ */
+export function requireSignIn(tokens: SignInTokens): onRequestHookHandler {
+  return (request, _reply, done) => {
+    // The sign-in named by the "token" header; anything else is refused with the app's sign-in code.
+    const header = request.headers.token;
+    const lookup = tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
+    if (!lookup.valid) {
+      done(signInRequired(refusals[lookup.reason]));
+      return;
+    }
+    sessions.set(request, lookup.session);
+    done();
+  };
+}
+
+/** The sign-in that `requireSignIn` let through. */
+export function sessionOf(request: FastifyRequest): SignInSession {
+  const session = sessions.get(request);
+  if (session === undefined) throw new Error(`${request.url} reads a sign-in its routes never required`);
+  return session;
 }

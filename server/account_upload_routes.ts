@@ -1,11 +1,15 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AccountRefusal, accountCodes, badInput, ok } from './account_envelope.js';
+import type { FastifyRequest } from 'fastify';
+import { accountCodes, badInput, ok } from './account_envelope.js';
+import { envelopeOf } from './account_schemas.js';
 import { accountPaths } from './account_paths.js';
 import type { AccountServices } from './account_services.js';
-import { signedInSession } from './account_session.js';
+import { requireSignIn, sessionOf } from './account_session.js';
 import { reencodeAvatar, type AvatarReading } from './image_type.js';
 import { messages } from './messages.js';
+import { Refusal } from './refusal.js';
+import { Type } from 'typebox';
+import { featurePlugin } from './feature_plugin.js';
 
 export const largestAvatarBytes = 5 * 1024 * 1024;
 
@@ -31,7 +35,7 @@ async function fileContent(part: MultipartFile): Promise<Buffer | undefined> {
 /** Reads the whole form; file parts other than "file" are read past and dropped. */
 async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   if (!request.isMultipart()) {
-    throw new AccountRefusal(accountCodes.unsupportedMedia, messages.uploadNotMultipart);
+    throw new Refusal(accountCodes.unsupportedMedia, messages.uploadNotMultipart);
   }
   let file: Buffer | undefined;
   const fields = new Map<string, string>();
@@ -41,7 +45,7 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
       else if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
     }
   } catch (error) {
-    if (tooLarge(error)) throw new AccountRefusal(accountCodes.tooLarge, messages.imageTooLarge({ megabytes: largestAvatarBytes / (1024 * 1024) }));
+    if (tooLarge(error)) throw new Refusal(accountCodes.tooLarge, messages.imageTooLarge({ megabytes: largestAvatarBytes / (1024 * 1024) }));
     throw badInput(messages.uploadUnreadable({ detail: error instanceof Error ? error.message : 'unreadable' }));
   }
   return { file, fields };
@@ -49,37 +53,34 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
 
 const hourMs = 60 * 60 * 1000;
 
-const refusalOf: Readonly<Record<Extract<AvatarReading, { ok: false }>['problem'], (services: AccountServices) => AccountRefusal>> = {
-  'not an image': () => new AccountRefusal(accountCodes.unsupportedMedia, messages.notAnImage),
-  unreadable: () => new AccountRefusal(accountCodes.unsupportedMedia, messages.imageDamaged),
+const refusalOf: Readonly<Record<Extract<AvatarReading, { ok: false }>['problem'], (services: AccountServices) => Refusal>> = {
+  'not an image': () => new Refusal(accountCodes.unsupportedMedia, messages.notAnImage),
+  unreadable: () => new Refusal(accountCodes.unsupportedMedia, messages.imageDamaged),
   'too many pixels': ({ avatarShape }) =>
-    new AccountRefusal(accountCodes.tooLarge, messages.tooManyPixels({ millions: avatarShape.largestPixels / 1_000_000 })),
+    new Refusal(accountCodes.tooLarge, messages.tooManyPixels({ millions: avatarShape.largestPixels / 1_000_000 })),
 };
-
-/** Uploads are counted per account; a request without a valid sign-in is counted by its address until it is refused. */
-function uploaderKey(request: FastifyRequest, services: AccountServices): string {
-  const header = request.headers.token;
-  const lookup = services.tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
-  return lookup.valid ? `user:${lookup.session.userId}` : `address:${request.ip}`;
-}
 
 function uploadRate(services: AccountServices) {
   const perHour = services.avatarUploadsPerHour;
   return {
     max: perHour,
     timeWindow: hourMs,
-    keyGenerator: (request: FastifyRequest) => uploaderKey(request, services),
+    keyGenerator: (request: FastifyRequest) => `user:${sessionOf(request).userId}`,
     errorResponseBuilder: (_request: FastifyRequest, context: { after: string; ttl: number }) =>
-      new AccountRefusal(
+      new Refusal(
         accountCodes.tooSoon,
         messages.uploadLimit({ perHour, after: context.after, wait: messages.wait({ seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }) }),
       ),
   };
 }
 
-export function registerUploadRoutes(scope: FastifyInstance, services: AccountServices): void {
-  scope.post(accountPaths.fileUpload, { config: { rateLimit: uploadRate(services) } }, async (request) => {
-    const session = signedInSession(request, services.tokens);
+/** The avatar upload; the picture is decoded and written again before it is kept. */
+export const uploadRoutes = featurePlugin<{ readonly services: AccountServices }>((scope, { services }) => {
+  // Before the upload's rate, which counts per account.
+  scope.addHook('onRequest', requireSignIn(services.tokens));
+
+  scope.post(accountPaths.fileUpload, { config: { rateLimit: uploadRate(services) }, schema: { response: envelopeOf(Type.String()) } }, async (request) => {
+    const session = sessionOf(request);
     const form = await readUploadForm(request);
     const fileType = form.fields.get('fileType');
     if (fileType !== avatarFileType) throw badInput(messages.fileTypeInvalid({ fileType: avatarFileType }));
@@ -89,4 +90,4 @@ export function registerUploadRoutes(scope: FastifyInstance, services: AccountSe
     if (!avatar.ok) throw refusalOf[avatar.problem](services);
     return ok(services.avatars.save(session.userId, avatar.content, avatar.type));
   });
-}
+});

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerAnalyticsCollector, type StoredAnalyticsEvent } from './analytics_collector.js';
+import { analyticsCollector, type StoredAnalyticsEvent } from './analytics_collector.js';
 import type { TelemetryListing } from './telemetry_access.js';
 import type { TelemetryRetention } from './telemetry_repository.js';
 import { memoryTelemetry } from './testing/telemetry_store.js';
@@ -18,7 +18,7 @@ interface CollectorOptions {
 async function collector(options: CollectorOptions = {}): Promise<{ app: FastifyInstance; kept: () => StoredAnalyticsEvent[] }> {
   const app = Fastify();
   const telemetry = memoryTelemetry(options.retention);
-  registerAnalyticsCollector(app, { store: telemetry.store, log: options.log, listing: options.listing });
+  await app.register(analyticsCollector, { store: telemetry.store, log: options.log, listing: options.listing });
   await app.ready();
   apps.push(app);
   closers.push(telemetry.close);
@@ -72,13 +72,13 @@ describe('POST /analytics/collect', () => {
     ['a bare list', [soundTap], /JSON object/],
     ['an unknown service', { service: 'other', events: [soundTap] }, /"service"/],
     ['no events', { service: 'umeng' }, /"events"/],
-    ['an empty batch', { service: 'umeng', events: [] }, /non-empty/],
+    ['an empty batch', { service: 'umeng', events: [] }, /"events" must hold at least 1 item/],
     ['a batch over a hundred', { service: 'umeng', events: numbered(101) }, /more than 100/],
     ['an event that is not an object', { service: 'umeng', events: ['Page_Show'] }, /events\[0\]/],
     ['a numeric name', { service: 'umeng', events: [{ ...soundTap, name: 7 }] }, /events\[0\]\.name/],
     ['an empty name', { service: 'umeng', events: [soundTap, { ...soundTap, name: '' }] }, /events\[1\]\.name/],
-    ['params as a list', { service: 'umeng', events: [{ ...soundTap, params: ['Voice'] }] }, /params must be an object/],
-    ['no params', { service: 'umeng', events: [{ name: 'Page_Show', time: 1 }] }, /params must be an object/],
+    ['params as a list', { service: 'umeng', events: [{ ...soundTap, params: ['Voice'] }] }, /"events\[0\]\.params" must be an object/],
+    ['no params', { service: 'umeng', events: [{ name: 'Page_Show', time: 1 }] }, /"events\[0\]\.params" is missing/],
     ['a fractional value', { service: 'umeng', events: [{ ...soundTap, params: { position: 2.5 } }] }, /params\.position/],
     ['a boolean value', { service: 'umeng', events: [{ ...soundTap, params: { shown: true } }] }, /params\.shown/],
     ['a nested value', { service: 'umeng', events: [{ ...soundTap, params: { name: { en: 'x' } } }] }, /params\.name/],

@@ -6,20 +6,24 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { registerAccountServer } from './account_server.js';
+import { accountApi } from './account_server.js';
 import { AppPage } from './app_page.js';
 import { openAccountServices, type AccountOverrides } from './account_services.js';
 import { systemClock } from './account_clock.js';
 import { accountCodes } from './account_envelope.js';
+import { avatarFiles } from './avatar_files.js';
 import { defaultServerLimits, defaultSpeechAsrUrl, type ServerConfig, type ServerLimits } from './config.js';
 import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
 import { clockedMemoryStore } from './rate_limit_store.js';
 import { requestLogger, type LogDestination } from './request_log.js';
-import { registerSpeechSigner } from './speech_signer.js';
-import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
-import { registerRemoteConfig } from './remote_config_route.js';
-import { registerAnalyticsCollector } from './analytics_collector.js';
-import { registerCrashReports } from './crash_reports.js';
+import { messages } from './messages.js';
+import { Refusal } from './refusal.js';
+import { sendEnvelopeRefusal, sendStatusRefusal, statusErrorHandler } from './reply_shapes.js';
+import { speechSigner } from './speech_signer.js';
+import { speechSynthesisRelay } from './speech_synthesis_relay.js';
+import { remoteConfig } from './remote_config_route.js';
+import { analyticsCollector } from './analytics_collector.js';
+import { crashReports } from './crash_reports.js';
 import { TelemetryRepository } from './telemetry_repository.js';
 
 export const apiPrefix = '/quorvaneinterapi/';
@@ -76,11 +80,12 @@ async function shedLoad(app: FastifyInstance, limits: ServerLimits, healthCheck:
     ...(limits.maxEventLoopUtilization === undefined ? {} : { maxEventLoopUtilization: limits.maxEventLoopUtilization, eventLoopUtilizationMode: 'interval' as const }),
     retryAfter,
     ...(healthCheck === undefined ? {} : { healthCheck, healthCheckInterval: 1000 }),
-    pressureHandler: (_request, reply) => {
-      void reply
-        .code(503)
-        .header('Retry-After', String(retryAfter))
-        .send({ code: accountCodes.notConfigured, msg: `The server is overloaded; try again in ${retryAfter} s`, data: null });
+    pressureHandler: (request, reply) => {
+      const overloaded = new Refusal(accountCodes.notConfigured, messages.overloaded({ wait: messages.wait({ seconds: retryAfter }) }), {
+        envelopeStatus: 503,
+        retryAfterSeconds: retryAfter,
+      });
+      void sendEnvelopeRefusal(request, reply, overloaded);
     },
   });
 }
@@ -89,6 +94,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const limits = config.limits ?? defaultServerLimits;
   const app = Fastify({ logger: options.logger === true ? requestLogger(options.logDestination) : false, ...serverOptions(limits) });
   app.server.maxConnections = limits.maxConnections;
+  app.setErrorHandler(statusErrorHandler(messages.serverFailed, 'a request failed'));
   await shedLoad(app, limits, options.healthCheck);
   const speechAsrUrl = config.speechAsrUrl ?? defaultSpeechAsrUrl;
   // Helmet's headers go on what a browser shows or runs: the app page, its files and the
@@ -131,27 +137,31 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.get('/', (request, reply) => appPage.send(request, reply));
 
   const accounts = openAccountServices(config.dataDir, config.accounts, options.accounts);
-  await registerAccountServer(app, accounts);
+  app.addHook('onClose', () => {
+    accounts.close();
+  });
+  await app.register(accountApi, { services: accounts });
+  await app.register(avatarFiles, { avatars: accounts.avatars, imageHostPath: accounts.imageHostPath });
   const speechLimits = config.speechLimits;
-  registerSpeechSigner(app, { account: config.speech, perMinute: speechLimits?.signPerMinute });
-  registerSpeechSynthesisRelay(app, {
+  await app.register(speechSigner, { account: config.speech, perMinute: speechLimits?.signPerMinute });
+  await app.register(speechSynthesisRelay, {
     account: config.speech,
     endpoint: config.ttsEndpoint,
     pool: speechLimits === undefined ? undefined : { threads: speechLimits.ttsThreads, queueSize: speechLimits.ttsQueue },
     perMinute: speechLimits?.ttsPerMinute,
   });
-  registerRemoteConfig(app, { values: config.remoteConfig ?? {} });
+  await app.register(remoteConfig, { values: config.remoteConfig ?? {} });
   // One connection: the telemetry tables live in the account database.
   const telemetry = new TelemetryRepository(accounts.database, accounts.clock, config.telemetryRetention);
   const log = (line: string) => app.log.info(line);
-  registerAnalyticsCollector(app, { store: telemetry, log, listing: config.telemetryListing });
-  registerCrashReports(app, { store: telemetry, log, listing: config.telemetryListing });
+  await app.register(analyticsCollector, { store: telemetry, log, listing: config.telemetryListing });
+  await app.register(crashReports, { store: telemetry, log, listing: config.telemetryListing });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppPage(request.url, config.accounts.imageHostPath)) {
       return appPage.send(request, reply);
     }
-    return reply.code(404).send({ code: 404, message: 'Not found' });
+    return sendStatusRefusal(request, reply, new Refusal(404, messages.notFound));
   });
 
   return app;

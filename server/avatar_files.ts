@@ -1,6 +1,8 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { avatarFolder, type AvatarStore } from './avatar_store.js';
+import { refusingValidatorCompiler } from './schema_refusals.js';
+import { featurePlugin } from './feature_plugin.js';
 
 // The image host: stored avatars under <image host path>avatars/<name>. A name
 // never changes its content, so browsers may keep it for good; nosniff keeps
@@ -14,8 +16,16 @@ async function openOrNull(file: string): Promise<FileHandle | null> {
   }
 }
 
-export function registerAvatarFiles(app: FastifyInstance, avatars: AvatarStore, imageHostPath: string): void {
-  app.get<{ Params: { name: string } }>(`${imageHostPath}${avatarFolder}/:name`, async (request, reply) => {
+export interface AvatarFilesOptions {
+  readonly avatars: AvatarStore;
+  readonly imageHostPath: string;
+}
+
+const avatarParams = Type.Object({ name: Type.String() });
+
+export const avatarFiles = featurePlugin<AvatarFilesOptions>((app, { avatars, imageHostPath }) => {
+  app.setValidatorCompiler(refusingValidatorCompiler);
+  app.get(`${imageHostPath}${avatarFolder}/:name`, { schema: { params: avatarParams } }, async (request, reply) => {
     const avatar = avatars.find(request.params.name);
     // A file removed by hand from the data folder is as missing as an unknown name.
     const handle = avatar === null ? null : await openOrNull(avatar.file);
@@ -27,4 +37,4 @@ export function registerAvatarFiles(app: FastifyInstance, avatars: AvatarStore, 
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(handle.createReadStream());
   });
-}
+});

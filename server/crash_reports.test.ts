@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerCrashReports, scrubPhoneNumbers } from './crash_reports.js';
+import { crashReports, scrubPhoneNumbers } from './crash_reports.js';
 import type { CrashReport, StoredCrashReport } from './telemetry_repository.js';
 import { memoryTelemetry } from './testing/telemetry_store.js';
 
@@ -11,7 +11,7 @@ async function collector(): Promise<{ app: FastifyInstance; kept: () => StoredCr
   const app = Fastify();
   const telemetry = memoryTelemetry();
   const lines: string[] = [];
-  registerCrashReports(app, { store: telemetry.store, log: (line) => lines.push(line) });
+  await app.register(crashReports, { store: telemetry.store, log: (line) => lines.push(line) });
   await app.ready();
   apps.push(app);
   closers.push(telemetry.close);

@@ -1,12 +1,10 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
-import {
-  registerListing,
-  telemetryErrorHandler,
-  type TelemetryListing,
-} from './telemetry_access.js';
+import { Type } from 'typebox';
+import { messages } from './messages.js';
+import { Refusal } from './refusal.js';
+import { registerListing, telemetryErrorHandler, type TelemetryListing } from './telemetry_access.js';
 import { crashPlatforms, type CrashReport, type TelemetryRepository } from './telemetry_repository.js';
+import { refusingValidatorCompiler } from './schema_refusals.js';
+import { featurePlugin } from './feature_plugin.js';
 
 // The app's crash reports, kept in the server's database within its
 // retention. A report carries what explains the crash and nothing that names
@@ -20,18 +18,18 @@ const bodyLimitBytes = 32 * 1024;
 export const longestMessage = 2000;
 export const longestStack = 16_000;
 
-export const crashReportBody = Type.Object(
-  {
+const crashReportFields = {
     message: Type.String({ minLength: 1, maxLength: longestMessage }),
     stack: Type.String({ maxLength: longestStack }),
     appVersion: Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z._+-]+$' }),
     platform: Type.Union(crashPlatforms.map((platform) => Type.Literal(platform))),
     fatal: Type.Boolean(),
     time: Type.Integer({ minimum: 0 }),
-  },
-  { additionalProperties: false },
-);
-export type CrashReportBody = Static<typeof crashReportBody>;
+};
+
+export const crashReportBody = Type.Object(crashReportFields, { additionalProperties: false });
+
+const storedReport = Type.Object({ ...crashReportFields, receivedAt: Type.Integer() });
 
 export const scrubbedPhone = '[phone]';
 
@@ -58,40 +56,29 @@ export interface CrashReportOptions {
 /** How many reports one device may send a minute; the rest are refused until the window passes. */
 export const reportsPerMinute = 30;
 
-export function registerCrashReports(app: FastifyInstance, options: CrashReportOptions): void {
+/** POST /crash/collect, and the operator's listing where it is on. */
+export const crashReports = featurePlugin<CrashReportOptions>((app, options) => {
   const log = options.log ?? (() => undefined);
+  app.setErrorHandler(telemetryErrorHandler);
+  app.setValidatorCompiler(refusingValidatorCompiler);
 
-  app.post<{ Body: CrashReportBody }>(
-    crashCollectPath,
-    {
-      bodyLimit: bodyLimitBytes,
-      schema: { body: crashReportBody },
-      validatorCompiler: TypeBoxValidatorCompiler,
-      errorHandler: telemetryErrorHandler,
-      config: {
-        rateLimit: {
-          max: reportsPerMinute,
-          timeWindow: '1 minute',
-          errorResponseBuilder: (_request, context) => ({
-            statusCode: 429,
-            code: 429,
-            message: `Too many crash reports: try again in ${context.after}`,
-          }),
-        },
-      },
-    },
-    (request, reply) => {
-      const body = request.body;
-      const report: CrashReport = {
-        ...body,
-        message: scrubPhoneNumbers(body.message),
-        stack: scrubPhoneNumbers(body.stack),
-      };
-      options.store.addCrashReport(report);
-      log(`crash ${report.platform} ${report.appVersion}${report.fatal ? ' fatal' : ''}: ${report.message}`);
-      return reply.code(204).send();
-    },
-  );
+  const rateLimit = {
+    max: reportsPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: (_request: unknown, context: { after: string; ttl: number }) =>
+      new Refusal(429, messages.tooManyCrashReports({ after: context.after, wait: messages.wait({ seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }) })),
+  };
+  app.post(crashCollectPath, { bodyLimit: bodyLimitBytes, schema: { body: crashReportBody }, config: { rateLimit } }, (request, reply) => {
+    const body = request.body;
+    const report: CrashReport = {
+      ...body,
+      message: scrubPhoneNumbers(body.message),
+      stack: scrubPhoneNumbers(body.stack),
+    };
+    options.store.addCrashReport(report);
+    log(`crash ${report.platform} ${report.appVersion}${report.fatal ? ' fatal' : ''}: ${report.message}`);
+    return reply.code(204).send();
+  });
 
-  registerListing(app, crashReportsPath, options.listing, (limit) => options.store.crashReports(limit));
-}
+  registerListing(app, crashReportsPath, options.listing, storedReport, (limit) => options.store.crashReports(limit));
+});

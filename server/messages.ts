@@ -82,6 +82,31 @@ export const messages = {
     zh: ({ key, longest }) => `“${key}”超过了 ${longest} 个字符`,
   }),
   fieldMissing: entry<{ key: string }>({ en: ({ key }) => `"${key}" is missing`, zh: ({ key }) => `缺少“${key}”` }),
+  fieldNotObject: entry<{ key: string }>({ en: ({ key }) => `"${key}" must be an object`, zh: ({ key }) => `“${key}”必须是一个对象` }),
+  fieldNotList: entry<{ key: string }>({ en: ({ key }) => `"${key}" must be a list`, zh: ({ key }) => `“${key}”必须是一个列表` }),
+  fieldNotNumber: entry<{ key: string }>({ en: ({ key }) => `"${key}" must be a number`, zh: ({ key }) => `“${key}”必须是数字` }),
+  fieldNotWholeNumber: entry<{ key: string }>({ en: ({ key }) => `"${key}" must be a whole number`, zh: ({ key }) => `“${key}”必须是整数` }),
+  fieldNotTrueOrFalse: entry<{ key: string }>({ en: ({ key }) => `"${key}" must be true or false`, zh: ({ key }) => `“${key}”必须是 true 或 false` }),
+  fieldEmpty: entry<{ key: string }>({ en: ({ key }) => `"${key}" must not be empty`, zh: ({ key }) => `“${key}”不能为空` }),
+  fieldOneOf: entry<{ key: string; choices: string }>({
+    en: ({ key, choices }) => `"${key}" must be one of ${choices}`,
+    zh: ({ key, choices }) => `“${key}”必须是 ${choices} 之一`,
+  }),
+  fieldOutOfRange: entry<{ key: string; lowest: string; highest: string }>({
+    en: ({ key, lowest, highest }) => `"${key}" must be a number from ${lowest} to ${highest}`,
+    zh: ({ key, lowest, highest }) => `“${key}”必须是 ${lowest} 到 ${highest} 之间的数字`,
+  }),
+  fieldMalformed: entry<{ key: string }>({ en: ({ key }) => `"${key}" is not in the form it must have`, zh: ({ key }) => `“${key}”的格式不对` }),
+  listTooLong: entry<{ key: string; most: number }>({
+    en: ({ key, most }) => `"${key}" holds more than ${most} items`,
+    zh: ({ key, most }) => `“${key}”超过了 ${most} 项`,
+  }),
+  listTooShort: entry<{ key: string; least: number }>({
+    en: ({ key, least }) => `"${key}" must hold at least ${least} ${least === 1 ? 'item' : 'items'}`,
+    zh: ({ key, least }) => `“${key}”至少要有 ${least} 项`,
+  }),
+  keyEmpty: entry<{ key: string }>({ en: ({ key }) => `"${key}" has an empty key`, zh: ({ key }) => `“${key}”中有空的键` }),
+  unknownFields: entry<{ keys: string }>({ en: ({ keys }) => `Unknown fields: ${keys}`, zh: ({ keys }) => `未知字段：${keys}` }),
   mobileInvalid: fixed('"mobile" must be an 11-digit mobile number beginning with 1', '“mobile”必须是以 1 开头的 11 位手机号码'),
 
   signedOutNoToken: fixed('Not signed in: the request carries no token', '尚未登录：请求中没有登录凭证'),
@@ -131,6 +156,31 @@ export const messages = {
     en: ({ digits }) => `"code" must be the ${digits} digits of the SMS code`,
     zh: ({ digits }) => `“code”必须是短信验证码的 ${digits} 位数字`,
   }),
+
+  synthesisTextEmpty: fixed('"text" must be a non-empty string', '“text”必须是非空文本'),
+  synthesisTextTooLong: entry<{ chinese: number; letters: number }>({
+    en: ({ chinese, letters }) => `"text" is longer than the service takes: at most ${chinese} Chinese characters or ${letters} letters`,
+    zh: ({ chinese, letters }) => `“text”超出了服务的长度上限：最多 ${chinese} 个汉字或 ${letters} 个字母`,
+  }),
+  synthesisLanguage: fixed('"language" must be 1 (Chinese) or 2 (English)', '“language”必须是 1（中文）或 2（英文）'),
+  notFound: fixed('Not found', '未找到'),
+  tooManyRequests: entry<{ most: number; after: string; wait: Text }>({
+    en: ({ most, after }) => `Too many requests from this address: at most ${most} a minute; retry in ${after}`,
+    zh: ({ most, wait }) => `此地址的请求过多：每分钟最多 ${most} 次，请 ${wait}后再试`,
+  }),
+  tooManyCrashReports: entry<{ after: string; wait: Text }>({
+    en: ({ after }) => `Too many crash reports: try again in ${after}`,
+    zh: ({ wait }) => `崩溃报告过多，请 ${wait}后再试`,
+  }),
+  overloaded: entry<{ wait: Text }>({
+    en: ({ wait }) => `The server is overloaded; try again in ${wait}`,
+    zh: ({ wait }) => `服务器繁忙，请 ${wait}后再试`,
+  }),
+  collectorFailed: fixed('The collector failed', '收集服务出错了'),
+  relayFailed: fixed('The synthesis relay failed', '语音合成转发出错了'),
+  signerFailed: fixed('The signer failed', '签名服务出错了'),
+  listingNeedsToken: fixed('The listing needs the operator token', '查看此列表需要运维凭证'),
+  noSpeechAccount: fixed('No speech account is configured on this server', '本服务器未配置语音服务账号'),
 
   nickNameControl: fixed('"nickName" must not hold control characters', '昵称不能包含控制字符'),
   nickNameUnassigned: fixed('"nickName" must not hold unassigned or broken characters', '昵称不能包含未定义或损坏的字符'),

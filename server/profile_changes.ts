@@ -1,11 +1,10 @@
 import { badInput } from './account_envelope.js';
-import type { Fields } from './account_fields.js';
 import type { ProfileChanges } from './account_users.js';
 import { joined, messages, type Text } from './messages.js';
 
-// The fields a profile update may change, each checked on its own; every bad
-// one is named in the refusal, and nothing is stored unless all are good.
-// Fields the server does not know are ignored.
+// The fields a profile update may change. Their types are the request
+// schema's; here each is checked for what its words must hold, every bad one
+// is named in the refusal, and nothing is stored unless all are good.
 
 export const nickNameLimit = 20;
 /** Bounds what one "character" may carry: a letter buried under thousands of accents is still one grapheme. */
@@ -41,6 +40,15 @@ function nickNameProblem(name: string): Text | null {
   return null;
 }
 
+/** A profile update as the request schema lets it through. */
+export interface ProfileUpdate {
+  readonly nickName?: string;
+  readonly headUrl?: string;
+  readonly birthday?: string;
+  readonly sex?: 0 | 1 | 2;
+  readonly weight?: string | number;
+}
+
 function readNickName(value: unknown): FieldReading<string> {
   if (typeof value !== 'string') return { problem: messages.nickNameNotText };
   const name = value.trim();
@@ -57,15 +65,13 @@ export function acceptableNickName(value: unknown): string | undefined {
 /** The path the profile keeps for an address naming one of the user's own avatars; null for any other address. */
 export type OwnAvatarPath = (address: string) => string | null;
 
-function readHeadUrl(value: unknown, ownAvatarPath: OwnAvatarPath): FieldReading<string> {
-  if (typeof value !== 'string') return { problem: messages.headUrlNotText };
+function readHeadUrl(value: string, ownAvatarPath: OwnAvatarPath): FieldReading<string> {
   const path = ownAvatarPath(value);
   if (path !== null) return { value: path };
   return { problem: messages.headUrlNotOwn };
 }
 
-function readBirthday(value: unknown): FieldReading<string> {
-  if (typeof value !== 'string') return { problem: messages.birthdayNotText };
+function readBirthday(value: string): FieldReading<string> {
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const [year, month, day] = (parts?.slice(1) ?? []).map(Number);
   if (year === undefined || month === undefined || day === undefined) return { problem: messages.birthdayFormat };
@@ -75,31 +81,24 @@ function readBirthday(value: unknown): FieldReading<string> {
   return { value };
 }
 
-function readSex(value: unknown): FieldReading<number> {
-  if (value === 0 || value === 1 || value === 2) return { value };
-  return { problem: messages.sexInvalid };
-}
-
-function readWeight(value: unknown): FieldReading<number> {
-  // The app always sends the weight as text, empty when it knows none: that leaves it as it is.
+function readWeight(value: string | number): FieldReading<number> {
   if (value === '') return {};
-  const weight = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,3}(?:\.\d{1,3})?$/.test(value) ? Number(value) : Number.NaN;
+  const weight = Number(value);
   if (!Number.isFinite(weight) || weight <= weightRange.above || weight > weightRange.highest) {
     return { problem: messages.weightInvalid({ above: weightRange.above, highest: weightRange.highest }) };
   }
   return { value: weight };
 }
 
-function readIfPresent<T>(value: unknown, reader: (value: unknown) => FieldReading<T>): FieldReading<T> {
+function readIfPresent<V, T>(value: V | undefined, reader: (value: V) => FieldReading<T>): FieldReading<T> {
   return value === undefined ? {} : reader(value);
 }
 
-export function profileChangesFrom(fields: Fields, ownAvatarPath: OwnAvatarPath): ProfileChanges {
+export function profileChangesFrom(fields: ProfileUpdate, ownAvatarPath: OwnAvatarPath): ProfileChanges {
   const readings = {
     nickName: readIfPresent(fields.nickName, readNickName),
     headUrl: readIfPresent(fields.headUrl, (value) => readHeadUrl(value, ownAvatarPath)),
     birthday: readIfPresent(fields.birthday, readBirthday),
-    sex: readIfPresent(fields.sex, readSex),
     weight: readIfPresent(fields.weight, readWeight),
   };
   const problems = Object.values(readings).flatMap((reading) => (reading.problem === undefined ? [] : [reading.problem]));
@@ -108,7 +107,7 @@ export function profileChangesFrom(fields: Fields, ownAvatarPath: OwnAvatarPath)
     nickName: readings.nickName.value,
     headUrl: readings.headUrl.value,
     birthday: readings.birthday.value,
-    sex: readings.sex.value,
+    sex: fields.sex,
     weight: readings.weight.value,
   };
 }

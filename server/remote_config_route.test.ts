@@ -1,10 +1,10 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { readRemoteConfigSetting, registerRemoteConfig } from './remote_config_route.js';
+import { readRemoteConfigSetting, remoteConfig } from './remote_config_route.js';
 
 async function serve(values: Record<string, string>) {
   const app = Fastify();
-  registerRemoteConfig(app, { values });
+  await app.register(remoteConfig, { values });
   await app.ready();
   return app;
 }

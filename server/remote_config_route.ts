@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { featurePlugin } from './feature_plugin.js';
 
 // The document the browser build's remote-configuration host downloads: the
 // values the operator set in REMOTE_CONFIG, key → text, as the service would
@@ -36,9 +37,12 @@ export function readRemoteConfigSetting(raw: string | undefined): Record<string,
   return Object.fromEntries(entries);
 }
 
-export function registerRemoteConfig(app: FastifyInstance, options: RemoteConfigRouteOptions): void {
-  const body = JSON.stringify(options.values);
-  app.get(remoteConfigPath, (_request, reply) => {
-    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
+const remoteConfigReply = { 200: Type.Record(Type.String(), Type.String()) };
+
+/** GET /remote-config: the operator's values, as set at start. */
+export const remoteConfig = featurePlugin<RemoteConfigRouteOptions>((app, options) => {
+  app.get(remoteConfigPath, { schema: { response: remoteConfigReply } }, (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return options.values;
   });
-}
+});

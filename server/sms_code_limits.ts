@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccountRefusal, accountCodes } from './account_envelope.js';
-import { readFields, readMobile } from './account_fields.js';
+import { accountCodes } from './account_envelope.js';
 import type { SmsLimits } from './account_settings.js';
 import { messages, type Text } from './messages.js';
+import { Refusal } from './refusal.js';
 import { smsCodeRules } from './sms_codes.js';
 
 // Each SMS costs money and reaches a stranger's phone, so the code request is
@@ -26,8 +26,10 @@ export interface Admission {
   readonly giveBack: () => Promise<void>;
 }
 
+/** The number of a code request; its query schema has checked it by the time a limit is asked. */
 function mobileOf(request: FastifyRequest): string {
-  return readMobile(readFields(request.query, 'query'));
+  const query: unknown = request.query;
+  return typeof query === 'object' && query !== null && 'mobile' in query && typeof query.mobile === 'string' ? query.mobile : '';
 }
 
 export class SmsCodeLimits {
@@ -79,7 +81,6 @@ export class SmsCodeLimits {
       if (longest === undefined || seconds > longest.seconds) longest = { seconds, limit };
     });
     if (longest === undefined) return;
-    reply.header('Retry-After', String(longest.seconds));
-    throw new AccountRefusal(accountCodes.tooSoon, longest.limit.refusal(messages.wait({ seconds: longest.seconds })));
+    throw new Refusal(accountCodes.tooSoon, longest.limit.refusal(messages.wait({ seconds: longest.seconds })), { retryAfterSeconds: longest.seconds });
   }
 }

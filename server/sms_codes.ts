@@ -1,8 +1,9 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './account_clock.js';
 import type { AccountDatabase } from './account_database.js';
-import { AccountRefusal, accountCodes } from './account_envelope.js';
+import { accountCodes } from './account_envelope.js';
 import { messages, type Text } from './messages.js';
+import { Refusal } from './refusal.js';
 import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
 
 // The rules of SMS codes: six random digits, valid five minutes, one request
@@ -22,13 +23,8 @@ export const smsCodeRules = {
 } as const;
 
 /** A refusal that says when to try again, sent with a Retry-After header. */
-export class WaitRefusal extends AccountRefusal {
-  constructor(
-    message: Text,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(accountCodes.tooSoon, message);
-  }
+function waitRefusal(message: Text, retryAfterSeconds: number): Refusal {
+  return new Refusal(accountCodes.tooSoon, message, { retryAfterSeconds });
 }
 
 export interface IssuedCode {
@@ -37,10 +33,10 @@ export interface IssuedCode {
   readonly withdraw: () => void;
 }
 
-export type CodeCheck = { readonly accepted: true } | { readonly accepted: false; readonly refusal: AccountRefusal };
+export type CodeCheck = { readonly accepted: true } | { readonly accepted: false; readonly refusal: Refusal };
 
 function refused(code: number, message: Text): CodeCheck {
-  return { accepted: false, refusal: new AccountRefusal(code, message) };
+  return { accepted: false, refusal: new Refusal(code, message) };
 }
 
 export class SmsCodes {
@@ -107,7 +103,7 @@ export class SmsCodes {
     const leftToday = this.wrongTriesPerDay - day.tries;
     if (leftToday <= 0) {
       const wait = this.windowWaitSeconds(day.window_started_at, now);
-      return { accepted: false, refusal: new WaitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait) };
+      return { accepted: false, refusal: waitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait) };
     }
     const left = Math.min(smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1, leftToday);
     if (left === 0) return refused(accountCodes.noUsableCode, messages.codeWrongTooOften);
@@ -115,12 +111,12 @@ export class SmsCodes {
   }
 
   /** The refusal of a number whose wrong tries of the day are spent; none while it has tries left. */
-  private spentBudget(mobile: string, now: number): WaitRefusal | undefined {
+  private spentBudget(mobile: string, now: number): Refusal | undefined {
     const day = this.repository.findWrongTries(mobile);
     if (day === undefined || day.tries < this.wrongTriesPerDay) return undefined;
     const wait = this.windowWaitSeconds(day.window_started_at, now);
     if (wait <= 0) return undefined;
-    return new WaitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait);
+    return waitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait);
   }
 
   private refuseSpentBudget(mobile: string, now: number): void {
@@ -136,7 +132,7 @@ export class SmsCodes {
     const wait = standing.requested_at + smsCodeRules.resendAfterMs - now;
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
-      throw new AccountRefusal(accountCodes.tooSoon, messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }));
+      throw waitRefusal(messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }), seconds);
     }
   }
 

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { readConfig } from './config.js';
-import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
+import { speechSynthesisRelay } from './speech_synthesis_relay.js';
 import type { SpeechSynthesisEngine } from './tts_engine.js';
 
 const account = { SPEECH_APP_ID: '1300000001', SPEECH_SECRET_ID: 'AKIDlimitTESTlimitTESTlimitTESTlimit1', SPEECH_SECRET_KEY: 'limitKeyLIMITkeyLimitKeyLIMITkey' };
@@ -85,7 +85,7 @@ describe('the speech routes, per client address', () => {
     };
     app = Fastify();
     await app.register(rateLimit, { global: false });
-    registerSpeechSynthesisRelay(app, { account: undefined, engine, perMinute: 1 });
+    await app.register(speechSynthesisRelay, { account: undefined, engine, perMinute: 1 });
     const speak = () => app?.inject({ method: 'POST', url: routes.tts, payload: { text: 'Woof', language: 2 } });
     expect((await speak())?.statusCode).toBe(200);
     expect((await speak())?.statusCode).toBe(429);

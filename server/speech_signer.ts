@@ -1,7 +1,12 @@
 import { createHmac } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { SpeechAccount } from './config.js';
+import { messages, untranslated } from './messages.js';
+import { Refusal } from './refusal.js';
+import { statusErrorHandler } from './reply_shapes.js';
 import { perAddressLimit } from './speech_rate_limit.js';
+import { refusingValidatorCompiler } from './schema_refusals.js';
+import { featurePlugin } from './feature_plugin.js';
 
 // Browser builds do not carry the speech account's secret key: they hand the
 // string to sign of a recognition request to this route. Only such strings for
@@ -33,29 +38,25 @@ export interface SpeechSignerOptions {
 /** A recognition session asks for one signature, and a retry or two. */
 export const defaultSignPerMinute = 60;
 
-class Refusal extends Error {
-  constructor(
-    readonly status: 400 | 403,
-    message: string,
-  ) {
-    super(message);
-  }
+/** The checks' words are for the developer of a client, and have only the one form. */
+function refused(status: 400 | 403, message: string): Refusal {
+  return new Refusal(status, untranslated(message));
 }
+
+const signBody = Type.Object({
+  stringToSign: Type.String({
+    minLength: 1,
+    maxLength: longestStringToSign,
+    // Raw query values are plain visible ASCII; anything else would make the string mean something else to the service.
+    pattern: '^[\\x21-\\x7e]+$',
+    refusals: { pattern: untranslated('"stringToSign" may hold only visible ASCII characters') },
+  }),
+});
+
+const signReply = { 200: Type.Object({ signature: Type.String() }) };
 
 export function signRecognitionString(stringToSign: string, secretKey: string): string {
   return createHmac('sha1', secretKey).update(stringToSign, 'utf8').digest('base64');
-}
-
-function requestBodyText(body: unknown): string {
-  if (typeof body !== 'object' || body === null || !('stringToSign' in body)) {
-    throw new Refusal(400, 'The body must be a JSON object with "stringToSign"');
-  }
-  const text = body.stringToSign;
-  if (typeof text !== 'string' || text === '') throw new Refusal(400, '"stringToSign" must be a non-empty string');
-  if (text.length > longestStringToSign) throw new Refusal(400, `"stringToSign" is longer than ${longestStringToSign} characters`);
-  // Raw query values are plain visible ASCII; anything else would make the string mean something else to the service.
-  if (!/^[\x21-\x7e]+$/.test(text)) throw new Refusal(400, '"stringToSign" may hold only visible ASCII characters');
-  return text;
 }
 
 function parseSortedQuery(query: string): Map<string, string> {
@@ -63,12 +64,12 @@ function parseSortedQuery(query: string): Map<string, string> {
   let previousKey: string | undefined;
   for (const part of query.split('&')) {
     const equals = part.indexOf('=');
-    if (equals <= 0) throw new Refusal(400, `Query part "${part}" is not key=value`);
+    if (equals <= 0) throw refused(400, `Query part "${part}" is not key=value`);
     const key = part.slice(0, equals);
     if (previousKey !== undefined && key <= previousKey) {
-      throw new Refusal(400, `Query keys must be sorted and unique: "${key}" follows "${previousKey}"`);
+      throw refused(400, `Query keys must be sorted and unique: "${key}" follows "${previousKey}"`);
     }
-    if (key === 'signature') throw new Refusal(400, 'The string to sign must not hold a signature');
+    if (key === 'signature') throw refused(400, 'The string to sign must not hold a signature');
     pairs.set(key, part.slice(equals + 1));
     previousKey = key;
   }
@@ -77,24 +78,24 @@ function parseSortedQuery(query: string): Map<string, string> {
 
 function wholeSeconds(pairs: Map<string, string>, key: string): number {
   const raw = pairs.get(key) ?? '';
-  if (!/^[0-9]{1,12}$/.test(raw)) throw new Refusal(400, `"${key}" must be Unix time in whole seconds`);
+  if (!/^[0-9]{1,12}$/.test(raw)) throw refused(400, `"${key}" must be Unix time in whole seconds`);
   return Number(raw);
 }
 
 function checkRecognitionQuery(pairs: Map<string, string>, account: SpeechAccount, now: number): void {
   for (const key of requiredKeys) {
-    if ((pairs.get(key) ?? '') === '') throw new Refusal(400, `The query lacks "${key}"`);
+    if ((pairs.get(key) ?? '') === '') throw refused(400, `The query lacks "${key}"`);
   }
-  if (pairs.get('secretid') !== account.secretId) throw new Refusal(403, 'The request names another secret id');
-  if (!/^[1-9][0-9]{0,9}$/.test(pairs.get('nonce') ?? '')) throw new Refusal(400, '"nonce" must be a positive integer of at most 10 digits');
+  if (pairs.get('secretid') !== account.secretId) throw refused(403, 'The request names another secret id');
+  if (!/^[1-9][0-9]{0,9}$/.test(pairs.get('nonce') ?? '')) throw refused(400, '"nonce" must be a positive integer of at most 10 digits');
   const timestamp = wholeSeconds(pairs, 'timestamp');
   const expired = wholeSeconds(pairs, 'expired');
   if (Math.abs(timestamp - now) > timestampToleranceSeconds) {
-    throw new Refusal(403, `"timestamp" is more than ${timestampToleranceSeconds} seconds away from the server's clock`);
+    throw refused(403, `"timestamp" is more than ${timestampToleranceSeconds} seconds away from the server's clock`);
   }
-  if (expired <= timestamp) throw new Refusal(400, '"expired" must be later than "timestamp"');
+  if (expired <= timestamp) throw refused(400, '"expired" must be later than "timestamp"');
   if (expired > now + longestExpirySeconds) {
-    throw new Refusal(403, `"expired" is more than ${longestExpirySeconds} seconds ahead of the server's clock`);
+    throw refused(403, `"expired" is more than ${longestExpirySeconds} seconds ahead of the server's clock`);
   }
 }
 
@@ -102,39 +103,29 @@ function checkRecognitionQuery(pairs: Map<string, string>, account: SpeechAccoun
 function checkStringToSign(text: string, account: SpeechAccount, now: number): void {
   const prefix = `${signedHost}/asr/v2/${account.appId}?`;
   if (!text.startsWith(prefix)) {
-    throw new Refusal(403, `Only recognition requests for this server's account are signed (${signedHost}/asr/v2/<account id>?…)`);
+    throw refused(403, `Only recognition requests for this server's account are signed (${signedHost}/asr/v2/<account id>?…)`);
   }
   const query = text.slice(prefix.length);
-  if (query === '') throw new Refusal(400, 'The query is empty');
+  if (query === '') throw refused(400, 'The query is empty');
   checkRecognitionQuery(parseSortedQuery(query), account, now);
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ code: status, message });
-}
-
-export function registerSpeechSigner(app: FastifyInstance, options: SpeechSignerOptions): void {
+/** POST /speech/sign: the signature of one recognition request of the configured account. */
+export const speechSigner = featurePlugin<SpeechSignerOptions>((app, options) => {
   const nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
+  app.setErrorHandler(statusErrorHandler(messages.signerFailed, 'the signer failed'));
+  app.setValidatorCompiler(refusingValidatorCompiler);
   const routeOptions = {
     bodyLimit: 8 * 1024,
     config: { rateLimit: perAddressLimit(options.perMinute ?? defaultSignPerMinute) },
-    // Unreadable bodies get the same answer shape as every other refusal.
-    errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      return refuse(reply, status, status === 500 ? 'The signer failed' : error.message);
-    },
+    schema: { body: signBody, response: signReply },
   };
   app.post(speechSignPath, routeOptions, (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const account = options.account;
-    if (account === undefined) return refuse(reply, 503, 'No speech account is configured on this server');
-    try {
-      const text = requestBodyText(request.body);
-      checkStringToSign(text, account, nowSeconds());
-      return reply.send({ signature: signRecognitionString(text, account.secretKey) });
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(reply, error.status, error.message);
-      throw error;
-    }
+    if (account === undefined) throw new Refusal(503, messages.noSpeechAccount);
+    const text = request.body.stringToSign;
+    checkStringToSign(text, account, nowSeconds());
+    return { signature: signRecognitionString(text, account.secretKey) };
   });
-}
+});

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { readConfig } from './config.js';
-import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
+import { speechSynthesisRelay, type SpeechSynthesisRelayOptions } from './speech_synthesis_relay.js';
 import type { SpeechSynthesisEngine, SynthesisRequest } from './tts_engine.js';
 import { pooledSynthesisEngine } from './tts_pool_engine.js';
 
@@ -67,9 +67,9 @@ function logSink(): { lines: string[]; stream: Writable } {
 
 const sink = logSink();
 
-async function relayServer(options: Parameters<typeof registerSpeechSynthesisRelay>[1], stream?: Writable): Promise<FastifyInstance> {
+async function relayServer(options: SpeechSynthesisRelayOptions, stream?: Writable): Promise<FastifyInstance> {
   const app = Fastify({ logger: stream === undefined ? false : { level: 'info', stream } });
-  registerSpeechSynthesisRelay(app, options);
+  await app.register(speechSynthesisRelay, options);
   await app.ready();
   return app;
 }

@@ -1,10 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
+import { messages } from './messages.js';
+import { Refusal } from './refusal.js';
+import { statusErrorHandler } from './reply_shapes.js';
 
-// What the telemetry routes share: one answer shape for every refusal, and the
-// operator's bearer token in front of the listings.
+// What the telemetry routes share: the status shape for every refusal, and
+// the operator's bearer token in front of the listings.
 
 export interface TelemetryListing {
   /** The bearer token an operator's listing request must carry. */
@@ -20,50 +22,41 @@ export const listingQuery = Type.Object(
 );
 export type ListingQuery = Static<typeof listingQuery>;
 
-export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ code: status, message });
-}
-
-/** Unreadable, oversized or ill-formed requests get the same answer shape as every other refusal. */
-export function telemetryErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-  refuse(reply, status, status === 500 ? 'The collector failed' : error.message);
-}
+export const telemetryErrorHandler = statusErrorHandler(messages.collectorFailed, 'a telemetry request failed');
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
 /**
- * A preHandler that lets through only `Authorization: Bearer <token>`. Both
- * sides are hashed first so the comparison takes the same time whatever the
- * length or the first differing character of what was sent.
+ * Lets through only `Authorization: Bearer <token>`, before the query is
+ * read. Both sides are hashed first so the comparison takes the same time
+ * whatever the length or the first differing character of what was sent.
  */
-export function operatorOnly(listing: TelemetryListing): preHandlerHookHandler {
+export function operatorOnly(listing: TelemetryListing): onRequestAsyncHookHandler {
   const expected = digest(listing.token);
-  return (request, reply, done) => {
+  return async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
     const given = digest(match?.[1] ?? '');
-    if (match !== null && timingSafeEqual(given, expected)) {
-      done();
-      return;
-    }
-    refuse(reply.header('WWW-Authenticate', 'Bearer'), 401, 'The listing needs the operator token');
+    if (match !== null && timingSafeEqual(given, expected)) return;
+    reply.header('WWW-Authenticate', 'Bearer');
+    throw new Refusal(401, messages.listingNeedsToken);
   };
 }
 
 /** The operator's read-only listing at `path`, newest first: only with the listing on, only for its token. */
-export function registerListing(app: FastifyInstance, path: string, listing: TelemetryListing | undefined, read: (limit: number) => unknown): void {
+export function registerListing(
+  app: FastifyInstance,
+  path: string,
+  listing: TelemetryListing | undefined,
+  rowSchema: TSchema,
+  read: (limit: number) => readonly unknown[],
+): void {
   if (listing === undefined) return;
   app.get<{ Querystring: ListingQuery }>(
     path,
-    {
-      schema: { querystring: listingQuery },
-      validatorCompiler: TypeBoxValidatorCompiler,
-      errorHandler: telemetryErrorHandler,
-      preHandler: operatorOnly(listing),
-    },
+    { schema: { querystring: listingQuery, response: { 200: Type.Array(rowSchema) } }, onRequest: operatorOnly(listing) },
     (request, reply) => reply.send(read(request.query.limit ?? defaultListing)),
   );
 }

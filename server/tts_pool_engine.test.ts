@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEspeak } from './espeak.js';
-import { registerSpeechSynthesisRelay } from './speech_synthesis_relay.js';
+import { speechSynthesisRelay } from './speech_synthesis_relay.js';
 import type { SpeechSynthesisEngine, SynthesisRequest } from './tts_engine.js';
 import { localSynthesisEngine } from './tts_local_engine.js';
 import { busyRetryAfterSeconds, pooledSynthesisEngine } from './tts_pool_engine.js';
@@ -38,7 +38,7 @@ function counted(engine: SpeechSynthesisEngine): SpeechSynthesisEngine & { reado
 
 async function relayWith(engine: SpeechSynthesisEngine): Promise<FastifyInstance> {
   const app = Fastify();
-  registerSpeechSynthesisRelay(app, { account: undefined, engine });
+  await app.register(speechSynthesisRelay, { account: undefined, engine });
   await app.ready();
   closers.push(() => app.close());
   return app;
