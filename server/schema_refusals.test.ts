@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { featurePlugin } from './feature_plugin.js';
 import { messages } from './messages.js';
 import { Refusal } from './refusal.js';
 import { envelopeErrorHandler, statusErrorHandler } from './reply_shapes.js';
@@ -28,7 +29,8 @@ let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
   app.setValidatorCompiler(refusingValidatorCompiler);
-  await app.register(async (scope) => {
+  await app.register(
+    featurePlugin((scope) => {
     scope.setErrorHandler(envelopeErrorHandler);
     scope.post('/envelope', { schema: { body } }, () => ({ code: 200, msg: 'Success', data: null }));
     scope.get('/envelope', { schema: { querystring: query } }, () => ({ code: 200, msg: 'Success', data: null }));
@@ -38,8 +40,10 @@ beforeAll(async () => {
     scope.get('/envelope/fault', () => {
       throw new Error('secret detail of a fault');
     });
-  });
-  await app.register(async (scope) => {
+    }),
+  );
+  await app.register(
+    featurePlugin((scope) => {
     scope.setErrorHandler(statusErrorHandler(messages.relayFailed, 'the test route failed'));
     scope.post('/status', { schema: { body } }, () => ({ ok: true }));
     scope.get('/status/refusal', () => {
@@ -48,7 +52,8 @@ beforeAll(async () => {
     scope.get('/status/fault', () => {
       throw new Error('secret detail of a fault');
     });
-  });
+    }),
+  );
   await app.ready();
 });
 
