@@ -250,7 +250,7 @@ function layerZones() {
 }
 
 export default tseslint.config(
-  { ignores: ['.scratch/**', 'dist/**', 'server-dist/**', 'node_modules/**', 'public/**', 'android/**', 'coverage/**'] },
+  { ignores: ['.scratch/**', 'dist/**', 'server-dist/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -11,8 +11,11 @@ import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
+import sharp from 'sharp';
+
 import { writeContactSheet } from './contact_sheet.mjs';
 import { faviconRecipes, tabIconRecipes } from './icons.mjs';
+import { iosRecipes } from './ios.mjs';
 import { splashRecipes } from './splash.mjs';
 import { encodeWebp, hasWebpCopy, webpPath } from './webp.mjs';
 
@@ -21,7 +24,9 @@ import { encodeWebp, hasWebpCopy, webpPath } from './webp.mjs';
  * slashes, matching the URL the app requests. A picture is drawn as SVG and
  * rendered to PNG; any other file (sounds, animations) produces its own bytes.
  * A picture's WebP copy is lossless unless `webpQuality` asks for lossy.
- * @typedef {{ path: string, width: number, height: number, svg: () => string, webpQuality?: number }} PictureRecipe
+ * `rgb` writes the PNG without an alpha channel, for the places that refuse
+ * one even when every pixel is opaque (the iOS app icon).
+ * @typedef {{ path: string, width: number, height: number, svg: () => string, webpQuality?: number, rgb?: boolean }} PictureRecipe
  * @typedef {{ path: string, bytes: () => Uint8Array | Promise<Uint8Array> }} FileRecipe
  * @typedef {PictureRecipe | FileRecipe} Recipe
  */
@@ -50,11 +55,23 @@ export async function allRecipes() {
 }
 
 /**
+ * Where each set of recipes is written, relative to the repository: the web
+ * app's public folder, and the iOS project's asset catalogue.
+ * @type {Record<string, { outDir: string, recipes: () => Recipe[] | Promise<Recipe[]> }>}
+ */
+export const TARGETS = {
+  public: { outDir: 'public', recipes: allRecipes },
+  ios: { outDir: 'ios/App/App/Assets.xcassets', recipes: iosRecipes },
+};
+
+/**
  * @param {Recipe} recipe
  * @returns {Promise<Buffer>}
  */
 async function renderRecipe(recipe) {
-  return 'svg' in recipe ? renderPng(recipe) : Buffer.from(await recipe.bytes());
+  if (!('svg' in recipe)) return Buffer.from(await recipe.bytes());
+  const png = renderPng(recipe);
+  return recipe.rgb === true ? sharp(png).removeAlpha().png({ compressionLevel: 9 }).toBuffer() : png;
 }
 
 /**
@@ -147,26 +164,37 @@ export async function generate(outDir, recipes) {
 const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 
 /**
- * Arguments: an optional output folder, `--only=prefix,prefix` to render just
- * the recipes whose paths start with one of the prefixes (with their WebP
- * copies), and `--contact-sheet`
- * to write assets-contact-sheet.html beside the output folder.
+ * Arguments: an optional output folder, `--target=public` or `--target=ios`
+ * for one set of recipes (without either, every target is written to its own
+ * folder; a folder alone takes the public recipes), `--only=prefix,prefix` to
+ * render just the recipes whose paths start with one of the prefixes (with
+ * their WebP copies), and `--contact-sheet` to write assets-contact-sheet.html
+ * beside the public output folder.
  * @param {string[]} args
  */
 function parseArguments(args) {
   const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',').filter(Boolean);
+  const targetName = args.find((arg) => arg.startsWith('--target='))?.slice('--target='.length);
   const folder = args.find((arg) => !arg.startsWith('--'));
-  return { outDir: path.resolve(folder ?? 'public'), only, contactSheet: args.includes('--contact-sheet') };
+  const names = targetName ?? (folder === undefined ? Object.keys(TARGETS) : ['public']);
+  const jobs = [names].flat().map((name) => {
+    const target = TARGETS[name];
+    if (target === undefined) throw new Error(`Unknown target "${name}": one of ${Object.keys(TARGETS).join(', ')}`);
+    return { name, target, outDir: path.resolve(folder ?? target.outDir) };
+  });
+  return { jobs, only, contactSheet: args.includes('--contact-sheet') };
 }
 
 if (invokedDirectly) {
-  const { outDir, only, contactSheet } = parseArguments(process.argv.slice(2));
-  const recipes = (await allRecipes()).filter((recipe) => only === undefined || only.some((prefix) => recipe.path.startsWith(prefix)));
-  const { written, unchanged } = await generate(outDir, recipes);
-  process.stdout.write(`assets: ${written.length} written, ${unchanged.length} unchanged (${path.relative(process.cwd(), outDir) || '.'})\n`);
-  if (contactSheet) {
-    const sheet = path.join(path.dirname(outDir), 'assets-contact-sheet.html');
-    await writeContactSheet(outDir, sheet, recipes);
-    process.stdout.write(`contact sheet: ${path.relative(process.cwd(), sheet)}\n`);
+  const { jobs, only, contactSheet } = parseArguments(process.argv.slice(2));
+  for (const { name, target, outDir } of jobs) {
+    const recipes = (await target.recipes()).filter((recipe) => only === undefined || only.some((prefix) => recipe.path.startsWith(prefix)));
+    const { written, unchanged } = await generate(outDir, recipes);
+    process.stdout.write(`assets: ${written.length} written, ${unchanged.length} unchanged (${path.relative(process.cwd(), outDir) || '.'})\n`);
+    if (contactSheet && name === 'public') {
+      const sheet = path.join(path.dirname(outDir), 'assets-contact-sheet.html');
+      await writeContactSheet(outDir, sheet, recipes);
+      process.stdout.write(`contact sheet: ${path.relative(process.cwd(), sheet)}\n`);
+    }
   }
 }
