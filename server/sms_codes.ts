@@ -1,8 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './account_clock.js';
 import type { AccountDatabase } from './account_database.js';
-import { AccountRefusal, accountCodes } from './account_envelope.js';
-import { messages, type Text } from './messages.js';
+import { AccountRefusal, accountCodes, type Envelope } from './account_envelope.js';
+import { messages, type Language, type Text } from './messages.js';
 import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
 
 // The rules of SMS codes: six random digits, valid five minutes, one request
@@ -21,13 +21,32 @@ export const smsCodeRules = {
   wrongTriesWindowMs: 24 * 60 * 60_000,
 } as const;
 
-/** A refusal that says when to try again, sent with a Retry-After header. */
+/**
+ * Which limit a wait refusal is about. "resend" is the number's countdown: a
+ * code was just sent and is still valid, so the app goes on to enter it
+ * instead of only showing the refusal.
+ */
+export type WaitLimit = 'resend' | 'numberHour' | 'numberDay' | 'address' | 'server' | 'wrongTries';
+
+/** What a wait refusal's envelope carries as its data, for the app to act on. */
+export interface WaitData {
+  readonly limit: WaitLimit;
+  readonly retryAfterSeconds: number;
+}
+
+/** A refusal that says when to try again, sent with a Retry-After header and the wait in its data. */
 export class WaitRefusal extends AccountRefusal {
   constructor(
     message: Text,
     readonly retryAfterSeconds: number,
+    readonly limit: WaitLimit,
   ) {
     super(accountCodes.tooSoon, message);
+  }
+
+  override envelope(language: Language): Envelope {
+    const data: WaitData = { limit: this.limit, retryAfterSeconds: this.retryAfterSeconds };
+    return { ...super.envelope(language), data };
   }
 }
 
@@ -107,7 +126,7 @@ export class SmsCodes {
     const leftToday = this.wrongTriesPerDay - day.tries;
     if (leftToday <= 0) {
       const wait = this.windowWaitSeconds(day.window_started_at, now);
-      return { accepted: false, refusal: new WaitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait) };
+      return { accepted: false, refusal: new WaitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait, 'wrongTries') };
     }
     const left = Math.min(smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1, leftToday);
     if (left === 0) return refused(accountCodes.noUsableCode, messages.codeWrongTooOften);
@@ -120,7 +139,7 @@ export class SmsCodes {
     if (day === undefined || day.tries < this.wrongTriesPerDay) return undefined;
     const wait = this.windowWaitSeconds(day.window_started_at, now);
     if (wait <= 0) return undefined;
-    return new WaitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait);
+    return new WaitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait, 'wrongTries');
   }
 
   private refuseSpentBudget(mobile: string, now: number): void {
@@ -136,7 +155,7 @@ export class SmsCodes {
     const wait = standing.requested_at + smsCodeRules.resendAfterMs - now;
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
-      throw new AccountRefusal(accountCodes.tooSoon, messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }));
+      throw new WaitRefusal(messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }), seconds, 'resend');
     }
   }
 
