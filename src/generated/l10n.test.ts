@@ -58,6 +58,7 @@ describe('message tables', () => {
     { key: 'Privacy_Policy_Url', en: appSettings.documents.privacyPolicy.en, zh: appSettings.documents.privacyPolicy.zh },
     { key: 'Filing_number_text', en: appSettings.filingNumberText.en, zh: appSettings.filingNumberText.zh },
     { key: 'Email_Des', en: appSettings.supportEmail, zh: appSettings.supportEmail },
+    { key: 'WeChat_not_available', en: 'WeChat is not available on this device', zh: '此设备无法使用微信' },
   ] satisfies { key: MessageKey; en: string; zh: string }[])('$key is exact in both languages', ({ key, en, zh }) => {
     expect(messagesEn[key]).toBe(en);
     expect(messagesZh[key]).toBe(zh);

@@ -265,6 +265,10 @@ export class S implements Readonly<Record<MessageKey, string>> {
     return lookupMessage('Cancel', 'Cancel');
   }
 
+  get WeChat_not_available(): string {
+    return lookupMessage('WeChat_not_available', 'WeChat is not available on this device');
+  }
+
   get Dog_sound(): string {
     return lookupMessage('Dog_sound', 'Dog');
   }
