@@ -4,7 +4,7 @@ import { appSettings } from '../app_settings';
 import { messageLookup } from './intl/messages_all';
 import { messagesEn, type MessageKey } from './intl/messages_en';
 import { messagesZh } from './intl/messages_zh';
-import { AppLocalizationDelegate, S, localeName, parseLocale, resolveLocale, type Locale } from './l10n';
+import { AppLocalizationDelegate, S, languageTag, localeName, parseLocale, resolveLocale, type Locale } from './l10n';
 
 const keys = Object.keys(messagesEn).filter((key): key is MessageKey => Object.hasOwn(messagesEn, key));
 
@@ -181,5 +181,18 @@ describe('AppLocalizationDelegate', () => {
     expect(S.current).toBe(strings);
     expect(strings.Privacy_Popup_Agree).toBe('同意');
     expect(delegate.shouldReload(new AppLocalizationDelegate())).toBe(false);
+  });
+});
+
+describe('languageTag', () => {
+  it.each<[readonly string[], string]>([
+    [['zh-CN'], 'zh-CN'],
+    [['zh-Hant-TW'], 'zh-CN'],
+    [['fr-FR', 'zh'], 'zh-CN'],
+    [['en-GB', 'zh-CN'], 'en'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+  ])('a device preferring %j shows texts tagged %s', (preferred, tag) => {
+    expect(languageTag(resolveLocale(preferred))).toBe(tag);
   });
 });

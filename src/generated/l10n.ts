@@ -74,6 +74,15 @@ export function resolveLocale(preferred: readonly string[]): Locale {
 }
 
 /**
+ * The BCP 47 tag of the texts a loaded locale shows, for the page's `lang`:
+ * the Chinese texts are Simplified Chinese as written in mainland China, and
+ * a locale without a table of its own reads English.
+ */
+export function languageTag(locale: Locale): string {
+  return locale.languageCode.toLowerCase() === 'zh' ? 'zh-CN' : 'en';
+}
+
+/**
  * One accessor per text. Each carries its English text as the default, which is
  * what a key missing from the active table shows.
  */
