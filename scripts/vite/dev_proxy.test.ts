@@ -1,73 +1,30 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultAccountSettings } from '../../server/account_settings.js';
-import { buildServer } from '../../server/app.js';
+import { describe, expect, it } from 'vitest';
+import { serverPathPrefixes } from '../../server/server_paths';
 import { devProxy, serverPathPatterns } from './dev_proxy';
 
-let dir: string;
-let app: FastifyInstance;
-let routes: string[];
-
-/**
- * Every path the server registered a route for. `printRoutes` draws a tree
- * whose lines each add their text to their parent's path, four columns a level.
- */
-function registeredPaths(server: FastifyInstance): string[] {
-  const parents: string[] = [];
-  const paths: string[] = [];
-  for (const line of server.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^([│├└─\s]*)(\S+)(?: \((.+)\))?$/.exec(line);
-    if (match === null) continue;
-    const depth = Math.floor((match[1] ?? '').length / 4);
-    const full = (parents[depth - 1] ?? '') + (match[2] ?? '');
-    parents[depth] = full;
-    parents.length = depth + 1;
-    if (match[3] !== undefined) paths.push(full);
-  }
-  return paths;
-}
-
-/** The routes of the server's own, without the app's page and files. */
-const serverRoutes = () => routes.filter((route) => route !== '/' && route !== '/*');
+// The server's own test holds every route it registers to its list of
+// prefixes; this one holds the development proxy to that list.
 
 /** The proxy entry Vite would use for `url`: a plain key matches the paths it begins. */
 function proxiedBy(proxy: Record<string, string>, url: string): string | undefined {
   return Object.keys(proxy).find((key) => url.startsWith(key));
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'dev-proxy-'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
-  mkdirSync(path.join(dir, 'data'));
-  app = await buildServer({ port: 0, host: '127.0.0.1', distDir: dir, dataDir: path.join(dir, 'data'), accounts: defaultAccountSettings });
-  await app.ready();
-  routes = registeredPaths(app);
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 describe('the development proxy', () => {
-  it('hands on every route the server registers, but the app files and pages Vite serves itself', () => {
-    const proxy = devProxy({});
-    const ownRoutes = serverRoutes();
-    expect(ownRoutes.length).toBeGreaterThan(10);
-    expect(ownRoutes.filter((route) => proxiedBy(proxy, route) === undefined)).toEqual([]);
-    expect(routes.filter((route) => proxiedBy(proxy, route) === undefined)).toEqual(routes.filter((route) => route === '/' || route === '/*'));
+  it('hands on every prefix the server answers', () => {
+    expect(Object.keys(devProxy({})).sort()).toEqual([...serverPathPrefixes()].sort());
   });
 
   it.each(['/speech/tts', '/speech/sign', '/remote-config', '/analytics/collect', '/crash/collect', '/uploads/avatars/a.png', '/quorvaneinterapi/login/getCode'])(
-    'hands %s on to the server, a route it registered',
+    'hands %s on to the server',
     (url) => {
       expect(proxiedBy(devProxy({}), url)).toBeDefined();
-      expect(serverRoutes().some((route) => url === route || url.startsWith(route.replace(/(?:\*|:\w+)$/, '')))).toBe(true);
     },
   );
+
+  it.each(['/', '/home', '/_app/main-abc.js', '/assets/tabs/ic_my.png', '/docs/en/user-agreement.html'])('leaves %s to Vite', (url) => {
+    expect(proxiedBy(devProxy({}), url)).toBeUndefined();
+  });
 
   it.each([
     [{}, 'http://localhost:8080'],
