@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { devProxy, serverPathPatterns } from './scripts/vite/dev_proxy';
 import { preloadAppCode } from './scripts/vite/preload_app_code';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,7 +27,7 @@ const offlineFiles = [
 ];
 
 // Addresses the server answers itself: a page of the app never stands in for them.
-const serverPaths = [/^\/quorvaneinterapi\//, /^\/speech\//, /^\/analytics\//, /^\/remote-config/, /^\/uploads\//];
+const serverPaths = serverPathPatterns();
 
 // A new release is fetched in the background and its worker takes over at once,
 // yet the page in use keeps running its own version: the next start shows the new one.
@@ -89,9 +90,6 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: {
-      '/quorvaneinterapi': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-    },
+    proxy: devProxy(process.env),
   },
 });

@@ -127,6 +127,26 @@ describe('signing in with an SMS code', () => {
     await verifyPage(page).waitFor({ state: 'detached' });
   });
 
+  it('after a reload on the code page, asking again goes on to the code page, where the code already sent signs in', async () => {
+    const number = freshNumber();
+    await openPhonePage();
+    await requestCode(number);
+    const code = await waitForCode(server, number);
+
+    await page.reload();
+    await waitForTabs(app);
+    await openPhonePage();
+    await requestCode(number);
+    expect(await verifyPage(page).getByTestId('countdown').textContent()).toMatch(/^([1-9]|[1-5][0-9])秒后可重新获取验证码$/);
+    expect(await verifyPage(page).getByTestId('countdown').textContent()).not.toMatch(/^59秒/);
+    expect(codesSentTo(server, number)).toHaveLength(1);
+    expect(await toast(page).textContent()).toBe('');
+
+    await codeField().pressSequentially(code);
+    await expectToast('登录成功');
+    await verifyPage(page).waitFor({ state: 'detached' });
+  });
+
   it('asks for nothing while the countdown runs', async () => {
     const number = freshNumber();
     await openPhonePage();
@@ -154,11 +174,16 @@ describe('the phone-number page', () => {
     expect(server.output()).not.toMatch(/SMS code for 1390000123\b/);
   });
 
-  it('sends a WeChat sign-in the browser could not authorise as an empty code, and toasts the refusal', async () => {
+  it('says WeChat is not available in a browser, and sends the server nothing', async () => {
     await openPhonePage();
     await agreementBox().click();
+    const weChatRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/login/wechatLogin')) weChatRequests.push(request.url());
+    });
     await phonePage(page).getByRole('button', { name: '微信登录' }).click();
-    await expectToast(/^WeChat gave no authorisation code/);
+    await expectToast('WeChat is not available on this device');
     expect(currentPath()).toBe('/loginPhoneInput');
+    expect(weChatRequests).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // Shared by `npm start` and `npm test`: brings a fresh checkout up to date
 // (dependencies, then the build) before either runs. Node's own modules only,
 // since this runs before anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { constants } from 'node:os';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,49 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status ?? 1;
+}
+
+/** What stops this process from a terminal, a service manager or npm. */
+const stopSignals = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
+
+/**
+ * Runs `command` as what this process is for: a signal that would stop this
+ * process is passed on to it instead, so stopping `npm start` stops the server
+ * and nothing is left running. Under npm there is a shell between npm and this
+ * process, and npm stops that shell, which passes nothing on: so once the
+ * process that ran this one is gone, the child is stopped as well. Resolves to
+ * the status to exit with: the child's, or 128 and the number of the signal
+ * that ended it, as a shell says.
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<number>}
+ */
+export function runInForeground(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    /** @param {NodeJS.Signals} signal */
+    const forward = (signal) => {
+      child.kill(signal);
+    };
+    for (const signal of stopSignals) process.on(signal, forward);
+    const parent = process.ppid;
+    const underNpm = process.env.npm_lifecycle_event !== undefined;
+    const orphaned = setInterval(() => {
+      if (underNpm && process.ppid !== parent) forward('SIGTERM');
+    }, 200);
+    const done = (/** @type {number} */ status) => {
+      clearInterval(orphaned);
+      for (const signal of stopSignals) process.off(signal, forward);
+      resolve(status);
+    };
+    child.on('error', (error) => {
+      console.error(`${command} could not be started: ${error.message}`);
+      done(1);
+    });
+    child.on('exit', (code, signal) => {
+      done(code ?? (signal === null ? 1 : 128 + constants.signals[signal]));
+    });
+  });
 }
 
 /** @param {string} file */

@@ -96,13 +96,13 @@ afterAll(async () => {
 });
 
 describe('refusals in the language the request asks for', () => {
-  it.each<[string, Ask, number, string, string]>([
+  it.each<[string, Ask, number, string, string, unknown?]>([
     ['a wrong code with tries left', wrongCode, 422, 'The code is wrong; 4 tries left', '验证码错误，还可以再试 4 次'],
-    ['a second code within the countdown', tooSoon, 429, 'A code was sent to this number less than 59 seconds ago; try again in 39 s', '59 秒内已向此号码发送过验证码，请 39 秒后再试'],
+    ['a second code within the countdown', tooSoon, 429, 'A code was sent to this number less than 59 seconds ago; try again in 39 s', '59 秒内已向此号码发送过验证码，请 39 秒后再试', { limit: 'resend', retryAfterSeconds: 39 }],
     ['a nickname too long', nickNameTooLong, 400, '"nickName" must be 1 to 20 characters', '昵称须为 1 到 20 个字'],
     ['an avatar that is not an image', notAnImage, 415, 'The avatar must be a JPEG or PNG image', '头像必须是 JPEG 或 PNG 图片'],
     ['a request without a sign-in', signedOut, 401, 'Not signed in: the request carries no token', '尚未登录：请求中没有登录凭证'],
-    ['a second code asked from one network within the hour', codesFromOneNetwork, 429, 'Too many codes were requested from this network; try again in 1 h', '当前网络获取验证码的次数过多，请 1 小时后再试'],
+    ['a second code asked from one network within the hour', codesFromOneNetwork, 429, 'Too many codes were requested from this network; try again in 1 h', '当前网络获取验证码的次数过多，请 1 小时后再试', { limit: 'address', retryAfterSeconds: 3600 }],
     [
       'two bad profile fields at once',
       badProfileFields,
@@ -112,13 +112,13 @@ describe('refusals in the language the request asks for', () => {
     ],
     ['an Apple sign-in its verifier refuses', appleRefused, 403, 'The Apple sign-in has expired; sign in with Apple again', 'Apple 登录凭证已过期，请重新使用 Apple 登录'],
     ['a sign-in method the server does not offer', weChatNotConfigured, 503, 'WeChat sign-in is not available on this server; sign in with an SMS code instead', '本服务器未开放微信登录，请改用短信验证码登录'],
-  ])('%s', async (_case, ask, code, english, simplifiedChinese) => {
+  ])('%s', async (_case, ask, code, english, simplifiedChinese, data = null) => {
     for (const [language, msg] of [
       [chinese, simplifiedChinese],
       ['en', english],
     ] as const) {
       const reply = await ask(language);
-      expect(reply.json()).toEqual({ code, msg, data: null });
+      expect(reply.json()).toEqual({ code, msg, data });
     }
   });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { defaultImageHostPath } from './server_paths.js';
 
 // The account server's settings, read from the environment at start. Every
 // choice that names an outside service (the SMS sender, the sign-in
@@ -129,7 +130,7 @@ export interface SmsLimits {
 export const defaultAccountSettings: AccountSettings = {
   smsSender: 'log',
   tokenTtlDays: 30,
-  imageHostPath: '/uploads/',
+  imageHostPath: defaultImageHostPath,
   oneKeyVerifier: 'none',
   weChatVerifier: 'none',
   appleVerifier: 'none',

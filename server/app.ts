@@ -25,11 +25,8 @@ import { remoteConfig } from './remote_config_route.js';
 import { analyticsCollector } from './analytics_collector.js';
 import { crashReports } from './crash_reports.js';
 import { TelemetryRepository } from './telemetry_repository.js';
+import { apiPrefix, jsonRoutePrefixes } from './server_paths.js';
 
-export const apiPrefix = '/quorvaneinterapi/';
-
-/** The routes that answer JSON to the app's code rather than something a browser shows. */
-const jsonRoutePrefixes = [apiPrefix, '/speech/', '/analytics/', '/crash/', '/remote-config'];
 
 // Addresses that name a file: a miss there is a real 404, not a page of the app.
 const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', '/analytics/', '/crash/', apiPrefix];

@@ -7,6 +7,7 @@ import { defaultTelemetryRetention, type TelemetryRetention } from './telemetry_
 import { defaultSignPerMinute } from './speech_signer.js';
 import { defaultSynthesisPerMinute } from './speech_synthesis_relay.js';
 import { defaultSynthesisPool } from './tts_pool_engine.js';
+import { readPort } from './server_paths.js';
 
 export interface ServerConfig {
   readonly port: number;
@@ -95,12 +96,6 @@ export interface SpeechAccount {
   readonly secretKey: string;
 }
 
-function port(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 8080;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT must be a port number, not "${raw}"`);
-  return value;
-}
 
 function speechAccount(env: NodeJS.ProcessEnv): SpeechAccount | undefined {
   const appId = env.SPEECH_APP_ID ?? '';
@@ -243,7 +238,7 @@ function speechLimits(env: NodeJS.ProcessEnv): SpeechLimits {
 
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
-    port: port(env.PORT),
+    port: readPort(env.PORT),
     host: env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1',
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),

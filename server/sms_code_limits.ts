@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountCodes } from './account_envelope.js';
 import type { SmsLimits } from './account_settings.js';
 import { messages, type Text } from './messages.js';
-import { Refusal } from './refusal.js';
-import { smsCodeRules } from './sms_codes.js';
+import { smsCodeRules, waitRefusal, type WaitLimit } from './sms_codes.js';
 
 // Each SMS costs money and reaches a stranger's phone, so the code request is
 // held to several limits at once: per number (the app's countdown, an hour, a
@@ -18,6 +16,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 interface Limit {
   readonly limiter: Limiter;
+  readonly name: WaitLimit;
   readonly refusal: (wait: Text) => Text;
 }
 
@@ -37,20 +36,23 @@ export class SmsCodeLimits {
 
   constructor(scope: FastifyInstance, settings: SmsLimits) {
     const countdownSeconds = smsCodeRules.resendAfterMs / 1000;
-    const byNumber = (max: number, timeWindow: number, refusal: (wait: Text) => Text): Limit => ({
+    const byNumber = (name: WaitLimit, max: number, timeWindow: number, refusal: (wait: Text) => Text): Limit => ({
       limiter: scope.createRateLimit({ max, timeWindow, keyGenerator: mobileOf }),
+      name,
       refusal,
     });
     this.limits = [
-      byNumber(settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => messages.codeSentRecently({ seconds: countdownSeconds, wait })),
-      byNumber(settings.perNumberHour, hourMs, (wait) => messages.numberHourLimit({ count: settings.perNumberHour, wait })),
-      byNumber(settings.perNumberDay, dayMs, (wait) => messages.numberDayLimit({ count: settings.perNumberDay, wait })),
+      byNumber('resend', settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => messages.codeSentRecently({ seconds: countdownSeconds, wait })),
+      byNumber('numberHour', settings.perNumberHour, hourMs, (wait) => messages.numberHourLimit({ count: settings.perNumberHour, wait })),
+      byNumber('numberDay', settings.perNumberDay, dayMs, (wait) => messages.numberDayLimit({ count: settings.perNumberDay, wait })),
       {
         limiter: scope.createRateLimit({ max: settings.perAddressHour, timeWindow: hourMs, keyGenerator: (request) => request.ip }),
+        name: 'address',
         refusal: (wait) => messages.networkCodeLimit({ wait }),
       },
       {
         limiter: scope.createRateLimit({ max: settings.overallMinute, timeWindow: 60_000, keyGenerator: () => 'all' }),
+        name: 'server',
         refusal: (wait) => messages.serverCodeLimit({ wait }),
       },
     ];
@@ -81,6 +83,6 @@ export class SmsCodeLimits {
       if (longest === undefined || seconds > longest.seconds) longest = { seconds, limit };
     });
     if (longest === undefined) return;
-    throw new Refusal(accountCodes.tooSoon, longest.limit.refusal(messages.wait({ seconds: longest.seconds })), { retryAfterSeconds: longest.seconds });
+    throw waitRefusal(longest.limit.refusal(messages.wait({ seconds: longest.seconds })), longest.seconds, longest.limit.name);
   }
 }

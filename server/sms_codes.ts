@@ -22,9 +22,23 @@ export const smsCodeRules = {
   wrongTriesWindowMs: 24 * 60 * 60_000,
 } as const;
 
-/** A refusal that says when to try again, sent with a Retry-After header. */
-function waitRefusal(message: Text, retryAfterSeconds: number): Refusal {
-  return new Refusal(accountCodes.tooSoon, message, { retryAfterSeconds });
+/**
+ * Which limit a wait refusal is about. "resend" is the number's countdown: a
+ * code was just sent and is still valid, so the app goes on to enter it
+ * instead of only showing the refusal.
+ */
+export type WaitLimit = 'resend' | 'numberHour' | 'numberDay' | 'address' | 'server' | 'wrongTries';
+
+/** What a wait refusal's envelope carries as its data, for the app to act on. */
+export interface WaitData {
+  readonly limit: WaitLimit;
+  readonly retryAfterSeconds: number;
+}
+
+/** A refusal that says when to try again, sent with a Retry-After header and the wait in its data. */
+export function waitRefusal(message: Text, retryAfterSeconds: number, limit: WaitLimit): Refusal {
+  const details: WaitData = { limit, retryAfterSeconds };
+  return new Refusal(accountCodes.tooSoon, message, { retryAfterSeconds, details: { ...details } });
 }
 
 export interface IssuedCode {
@@ -103,7 +117,7 @@ export class SmsCodes {
     const leftToday = this.wrongTriesPerDay - day.tries;
     if (leftToday <= 0) {
       const wait = this.windowWaitSeconds(day.window_started_at, now);
-      return { accepted: false, refusal: waitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait) };
+      return { accepted: false, refusal: waitRefusal(messages.codeWrongNoTriesToday({ wait: messages.wait({ seconds: wait }) }), wait, 'wrongTries') };
     }
     const left = Math.min(smsCodeRules.wrongTriesAllowed - row.wrong_tries - 1, leftToday);
     if (left === 0) return refused(accountCodes.noUsableCode, messages.codeWrongTooOften);
@@ -116,7 +130,7 @@ export class SmsCodes {
     if (day === undefined || day.tries < this.wrongTriesPerDay) return undefined;
     const wait = this.windowWaitSeconds(day.window_started_at, now);
     if (wait <= 0) return undefined;
-    return waitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait);
+    return waitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait, 'wrongTries');
   }
 
   private refuseSpentBudget(mobile: string, now: number): void {
@@ -132,7 +146,7 @@ export class SmsCodes {
     const wait = standing.requested_at + smsCodeRules.resendAfterMs - now;
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
-      throw waitRefusal(messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }), seconds);
+      throw waitRefusal(messages.codeSentRecently({ seconds: smsCodeRules.resendAfterMs / 1000, wait: messages.wait({ seconds }) }), seconds, 'resend');
     }
   }
 

@@ -32,18 +32,19 @@ interface Ask {
 const repeat = (count: number, ask: (index: number) => Ask): Ask[] => Array.from({ length: count }, (_, index) => ask(index));
 
 describe('the limits of SMS code requests', () => {
-  it.each<[string, Ask[], RegExp, number]>([
-    ['a second code to a number within the 59-second countdown', repeat(2, (i) => ({ mobile, from: phoneAddress(mobile), after: i * 30_000 })), /less than 59 seconds ago; try again in 29 s$/, 29],
-    ['a sixth code to a number within an hour', repeat(6, (i) => ({ mobile, from: phoneAddress(mobile), after: i === 0 ? 0 : minute })), /sent 5 codes within an hour; try again in 55 min$/, 55 * 60],
+  it.each<[string, Ask[], RegExp, number, string]>([
+    ['a second code to a number within the 59-second countdown', repeat(2, (i) => ({ mobile, from: phoneAddress(mobile), after: i * 30_000 })), /less than 59 seconds ago; try again in 29 s$/, 29, 'resend'],
+    ['a sixth code to a number within an hour', repeat(6, (i) => ({ mobile, from: phoneAddress(mobile), after: i === 0 ? 0 : minute })), /sent 5 codes within an hour; try again in 55 min$/, 55 * 60, 'numberHour'],
     [
       'an eleventh code to a number within a day',
       repeat(11, (i) => ({ mobile, from: `127.0.1.${i}`, after: i === 0 ? 0 : hour })),
       /sent 10 codes within a day; try again in 14 h$/,
       14 * 3600,
+      'numberDay',
     ],
-    ['a thirty-first code asked from one address within an hour', repeat(31, (i) => ({ mobile: numberOf(i), from: '127.0.0.9', after: i === 0 ? 0 : 1000 })), /from this network; try again in 1 h$/, 3570],
-    ['a sixty-first code from the whole server within a minute', repeat(61, (i) => ({ mobile: numberOf(i), from: phoneAddress(numberOf(i)), after: i === 0 ? 0 : 500 })), /too many codes right now; try again in 30 s$/, 30],
-  ])('refuses %s with code 429, saying when, and Retry-After', async (_case, asks, message, retryAfter) => {
+    ['a thirty-first code asked from one address within an hour', repeat(31, (i) => ({ mobile: numberOf(i), from: '127.0.0.9', after: i === 0 ? 0 : 1000 })), /from this network; try again in 1 h$/, 3570, 'address'],
+    ['a sixty-first code from the whole server within a minute', repeat(61, (i) => ({ mobile: numberOf(i), from: phoneAddress(numberOf(i)), after: i === 0 ? 0 : 500 })), /too many codes right now; try again in 30 s$/, 30, 'server'],
+  ])('refuses %s with code 429, saying when, and Retry-After', async (_case, asks, message, retryAfter, limit) => {
     const answers = [];
     for (const ask of asks) {
       server.advance(ask.after);
@@ -53,8 +54,17 @@ describe('the limits of SMS code requests', () => {
     expect(answers.map((reply) => envelopeOf(reply).code)).toEqual(answers.map(() => 200));
     expect(server.sms.sent).toHaveLength(asks.length - 1);
     expect(last?.statusCode).toBe(200);
-    expect(last === undefined ? undefined : envelopeOf(last)).toMatchObject({ code: 429, msg: expect.stringMatching(message) as unknown, data: null });
+    expect(last === undefined ? undefined : envelopeOf(last)).toEqual({ code: 429, msg: expect.stringMatching(message) as unknown, data: { limit, retryAfterSeconds: retryAfter } });
     expect(last?.headers['retry-after']).toBe(String(retryAfter));
+  });
+
+  it('names the countdown, with what is left of it, when the code standing from before a restart refuses a new one', async () => {
+    await server.requestCode(mobile);
+    await server.close({ keepData: true });
+    server = await AccountHarness.start({ dataDir: server.dataDir, now: server.now + 13_000 });
+    const reply = await server.requestCode(mobile);
+    expect(envelopeOf(reply)).toEqual({ code: 429, msg: expect.stringMatching(/try again in 46 s$/) as unknown, data: { limit: 'resend', retryAfterSeconds: 46 } });
+    expect(reply.headers['retry-after']).toBe('46');
   });
 
   it('counts only codes that were sent: a refused or failed request spends no place', async () => {
@@ -142,7 +152,7 @@ describe('the wrong tries of a number in a day', () => {
   it('once spent, refuse the right code and new codes alike, with Retry-After', async () => {
     const right = await spendTheDay();
     const login = await server.smsLogin(mobile, right);
-    expect(envelopeOf(login)).toEqual({ code: 429, msg: 'This number entered a wrong code too often today; try again in 23 h 59 min', data: null });
+    expect(envelopeOf(login)).toEqual({ code: 429, msg: 'This number entered a wrong code too often today; try again in 23 h 59 min', data: { limit: 'wrongTries', retryAfterSeconds: day / 1000 - 60 } });
     expect(login.headers['retry-after']).toBe(String(day / 1000 - 60));
     server.advance(minute);
     const ask = await server.requestCode(mobile);

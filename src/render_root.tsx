@@ -1,12 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
+import { AppLocalizationDelegate, languageTag, resolveLocale } from './generated/l10n';
 import { MyApp } from './my_app';
 import { QZClassRouterObserver } from './page/common/view/qzclass_router_observer';
 import type { StartPlatform } from './platform/app_platform';
 import type { CrashReporter } from './platform/crash_reporter';
-import type { DeviceLocales } from './platform/device_locales';
 import type { ProviderContainer } from './res/provider_container';
 import { AppNavigator } from './routers/app_navigator';
 import type { RouteObserver } from './routers/app_navigator';
@@ -23,12 +22,15 @@ function frameworkErrorHook(crashReporter: CrashReporter) {
   };
 }
 
-function loadTexts(locales: DeviceLocales): void {
-  new AppLocalizationDelegate().load(resolveLocale(locales.preferred()));
+/** Loads the texts of the device's language and names that language on the page, for screen readers. */
+function loadTexts(platform: RootPlatform): void {
+  const locale = resolveLocale(platform.deviceLocales.preferred());
+  new AppLocalizationDelegate().load(locale);
+  platform.setDocumentLanguage(languageTag(locale));
 }
 
 /** What the root takes from the device: its languages, its screen, its frames and the page's address. */
-export type RootPlatform = Pick<StartPlatform, 'deviceLocales' | 'screenMetrics' | 'afterFrame' | 'replaceAddress'>;
+export type RootPlatform = Pick<StartPlatform, 'deviceLocales' | 'setDocumentLanguage' | 'screenMetrics' | 'afterFrame' | 'replaceAddress'>;
 
 export interface RootOptions {
   readonly platform: RootPlatform;
@@ -43,9 +45,9 @@ export interface RootOptions {
 /** Builds the root inside the provider container and attaches it to the page. */
 export function renderRoot({ platform, crashReporter, providers, routes, initialRoute, routeObservers = [] }: RootOptions): AppNavigator {
   const { deviceLocales, screenMetrics } = platform;
-  loadTexts(deviceLocales);
+  loadTexts(platform);
   deviceLocales.onChange(() => {
-    loadTexts(deviceLocales);
+    loadTexts(platform);
   });
   screenUtil.update(screenMetrics.current());
 

@@ -6,12 +6,8 @@ import type { SqlDatabase, SqlQueries, SqlValue } from './sql_database.js';
 // so the schema's integers are BIGINT, which pg hands over as text unless told
 // otherwise: here as numbers (they stay far below 2^53).
 
-const bigintOid = 20;
-
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === bigintOid ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-};
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
 interface Client {
   query(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult>;

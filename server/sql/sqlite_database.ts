@@ -5,7 +5,7 @@ import type { SqlDatabase, SqlQueries, SqlValue } from './sql_database.js';
 // awaits, though, and every request shares the one connection: while one is
 // open, statements of other requests wait for it, or they would run inside it.
 
-type Statement = Database.Statement<Record<string, SqlValue>, unknown>;
+type Statement = Database.Statement<Record<string, SqlValue>>;
 
 /** "$1" becomes "@p1": numbered parameters may be used twice, as PostgreSQL allows. */
 function namedParameters(sql: string): string {
@@ -29,7 +29,7 @@ class SqliteQueries implements SqlQueries {
   protected statement(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
-      statement = this.db.prepare<Record<string, SqlValue>, unknown>(namedParameters(sql));
+      statement = this.db.prepare<Record<string, SqlValue>>(namedParameters(sql));
       this.statements.set(sql, statement);
     }
     return statement;

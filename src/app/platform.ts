@@ -12,6 +12,7 @@ import {
 } from '../platform/crash_reporter';
 import { capacitorDeviceInfo } from '../platform/device_info';
 import { browserDeviceLocales } from '../platform/device_locales';
+import { setDocumentLanguage } from '../platform/document_language';
 import { windowErrorHooks } from '../platform/error_hooks';
 import { afterNextFrame } from '../platform/frames';
 import { capacitorBackKey } from '../platform/hardware_back';
@@ -74,6 +75,7 @@ export async function createPlatform({ native = Capacitor.isNativePlatform(), se
     launchScreen: appLaunchScreen,
     backKey: capacitorBackKey,
     deviceLocales: browserDeviceLocales,
+    setDocumentLanguage,
     screenMetrics: windowScreenMetrics,
     afterFrame: afterNextFrame,
     idle: nextIdle,

@@ -4,7 +4,7 @@ import { appSettings } from '../app_settings';
 import { messageLookup } from './intl/messages_all';
 import { messagesEn, type MessageKey } from './intl/messages_en';
 import { messagesZh } from './intl/messages_zh';
-import { AppLocalizationDelegate, S, localeName, parseLocale, resolveLocale, type Locale } from './l10n';
+import { AppLocalizationDelegate, S, languageTag, localeName, parseLocale, resolveLocale, type Locale } from './l10n';
 
 const keys = Object.keys(messagesEn).filter((key): key is MessageKey => Object.hasOwn(messagesEn, key));
 
@@ -58,6 +58,7 @@ describe('message tables', () => {
     { key: 'Privacy_Policy_Url', en: appSettings.documents.privacyPolicy.en, zh: appSettings.documents.privacyPolicy.zh },
     { key: 'Filing_number_text', en: appSettings.filingNumberText.en, zh: appSettings.filingNumberText.zh },
     { key: 'Email_Des', en: appSettings.supportEmail, zh: appSettings.supportEmail },
+    { key: 'WeChat_not_available', en: 'WeChat is not available on this device', zh: '此设备无法使用微信' },
   ] satisfies { key: MessageKey; en: string; zh: string }[])('$key is exact in both languages', ({ key, en, zh }) => {
     expect(messagesEn[key]).toBe(en);
     expect(messagesZh[key]).toBe(zh);
@@ -180,5 +181,18 @@ describe('AppLocalizationDelegate', () => {
     expect(S.current).toBe(strings);
     expect(strings.Privacy_Popup_Agree).toBe('同意');
     expect(delegate.shouldReload(new AppLocalizationDelegate())).toBe(false);
+  });
+});
+
+describe('languageTag', () => {
+  it.each<[readonly string[], string]>([
+    [['zh-CN'], 'zh-CN'],
+    [['zh-Hant-TW'], 'zh-CN'],
+    [['fr-FR', 'zh'], 'zh-CN'],
+    [['en-GB', 'zh-CN'], 'en'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+  ])('a device preferring %j shows texts tagged %s', (preferred, tag) => {
+    expect(languageTag(resolveLocale(preferred))).toBe(tag);
   });
 });

@@ -74,6 +74,15 @@ export function resolveLocale(preferred: readonly string[]): Locale {
 }
 
 /**
+ * The BCP 47 tag of the texts a loaded locale shows, for the page's `lang`:
+ * the Chinese texts are Simplified Chinese as written in mainland China, and
+ * a locale without a table of its own reads English.
+ */
+export function languageTag(locale: Locale): string {
+  return locale.languageCode.toLowerCase() === 'zh' ? 'zh-CN' : 'en';
+}
+
+/**
  * One accessor per text. Each carries its English text as the default, which is
  * what a key missing from the active table shows.
  */
@@ -263,6 +272,10 @@ export class S implements Readonly<Record<MessageKey, string>> {
 
   get Cancel(): string {
     return lookupMessage('Cancel', 'Cancel');
+  }
+
+  get WeChat_not_available(): string {
+    return lookupMessage('WeChat_not_available', 'WeChat is not available on this device');
   }
 
   get Dog_sound(): string {

@@ -24,7 +24,7 @@ export interface WebPageProps {
 export const WebPage = observer(function WebPage({ title, url }: WebPageProps) {
   const context = useRouteContext();
   const webViews = useProvider(webViewProvider);
-  const [state] = useState(() => new _WebPageState(url, webViews));
+  const [state] = useState(() => new _WebPageState(url, webViews, () => context.navigator.pop()));
   const rootRef = useRef<HTMLDivElement>(null);
   const markCompleted = useCallback(() => state.markAnimationCompleted(), [state]);
   useEnteringTransitionCompleted(rootRef, markCompleted);

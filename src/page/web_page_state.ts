@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { WebViewController, WebViewFactory, WebViewSettings } from '../platform/web_view';
 import { log } from '../util/log';
+import { qzMethodDecodeJsAction, toasterChannel } from './common/webview/controller/qzclass_web_common_view_controller';
 
 /** A document page is read once per visit: nothing of it is kept for the next one. */
 export const webPageSettings: Partial<WebViewSettings> = {
@@ -19,6 +20,8 @@ export class _WebPageState {
   constructor(
     readonly url: string,
     private readonly webViews: WebViewFactory,
+    /** Closes the page: what the document's own "back to the app" link asks for. */
+    private readonly onBack: () => void,
   ) {
     makeObservable(this, {
       animationCompleted: observable,
@@ -38,6 +41,9 @@ export class _WebPageState {
     const web = this.webViews.createController();
     web.applySettings(webPageSettings);
     web.setBackgroundColor(webPageBackground);
+    web.addJavaScriptChannel(toasterChannel, ({ message }) => {
+      if (qzMethodDecodeJsAction(message)?.action === 'webBack') this.onBack();
+    });
     web.loadRequest(this.url);
     return web;
   }

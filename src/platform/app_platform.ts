@@ -55,6 +55,8 @@ export interface StartPlatform {
   readonly launchScreen: LaunchScreen;
   readonly backKey: BackKeyPlatform;
   readonly deviceLocales: DeviceLocales;
+  /** Names the language the page's texts are in, as a BCP 47 tag. */
+  readonly setDocumentLanguage: (tag: string) => void;
   readonly screenMetrics: ScreenMetrics;
   readonly afterFrame: AfterFrame;
   /** Resolves in the next moment the page is idle. */

@@ -51,6 +51,9 @@ const english = {
   Browser_notification_settings: "Allow notifications for this site in your browser's settings.",
   Cancel: 'Cancel',
 
+  // Sign-in pages
+  WeChat_not_available: 'WeChat is not available on this device',
+
   // Sound board tabs
   Dog_sound: 'Dog',
   Cat_sound: 'Cat',

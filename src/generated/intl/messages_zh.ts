@@ -45,6 +45,9 @@ export const messagesZh: Readonly<Record<MessageKey, string>> = {
   Browser_notification_settings: '请在浏览器的网站设置中允许本网站发送通知',
   Cancel: '取消',
 
+  // Sign-in pages
+  WeChat_not_available: '此设备无法使用微信',
+
   // Sound board tabs
   Dog_sound: '狗语',
   Cat_sound: '猫语',

@@ -2,7 +2,7 @@ import { signInPlatformProvider } from '../../../res/sign_in_platform_provider';
 import type { BindingContext, Bindings } from '../../../routers/route_types';
 import type { RouteScope } from '../../../util/instance_registry';
 import { log } from '../../../util/log';
-import { QZClassLoginPhoneVerifyInputController, qzMethodPhoneFromArguments } from '../controller/qzclass_login_phone_verify_input_controller';
+import { QZClassLoginPhoneVerifyInputController, qzMethodCountDownFromArguments, qzMethodPhoneFromArguments } from '../controller/qzclass_login_phone_verify_input_controller';
 import { qzMethodSignInServices } from '../controller/qzclass_sign_in_services';
 
 export class QZClassLoginPhoneVerifyInputBinding implements Bindings {
@@ -12,7 +12,12 @@ export class QZClassLoginPhoneVerifyInputBinding implements Bindings {
     if (phone === '') log('loginPhoneVerifyInput: opened without a phone number');
     scope.lazyPut(
       QZClassLoginPhoneVerifyInputController,
-      () => new QZClassLoginPhoneVerifyInputController(phone, qzMethodSignInServices(scope, app, app.providers.read(signInPlatformProvider).weChat)),
+      () =>
+        new QZClassLoginPhoneVerifyInputController(
+          phone,
+          qzMethodSignInServices(scope, app, app.providers.read(signInPlatformProvider).weChat),
+          qzMethodCountDownFromArguments(app.arguments),
+        ),
     );
   }
 }

@@ -1,10 +1,11 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { S } from '../../../generated/l10n';
 import type { WeChatResponse } from '../../../platform/wechat_sdk';
 import { setLogSink } from '../../../util/log';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
 import { QZClassApi } from '../../network/api/qzclass_api';
-import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
+import { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
 import { QZClassLoginPhoneInputController, qzMethodLimitPhone } from './qzclass_login_phone_input_controller';
 import { FakeNavigator, fakeSignInServices, okResult, refusal } from '../testing/sign_in_fakes';
 
@@ -114,6 +115,30 @@ describe('QZClassLoginPhoneInputController', () => {
       expect(controller.qzVarPhoneController.text).toBe(number);
     });
 
+    it('goes on to the code page with the wait left when the server sent the number a code moments ago', async () => {
+      const { controller, fake, navigator, timeline } = agreedWith(number);
+      fake.http.reply(new QZClassResponseData(false, 429, 'try again in 46 s', { limit: 'resend', retryAfterSeconds: 46 }));
+      await controller.qzMethodLoginButtonAction();
+      expect(timeline).toEqual(['show', 'hide', 'toNamed /loginPhoneVerifyInput']);
+      expect(navigator.arguments).toEqual([{ phone: number, waitSeconds: 46 }]);
+    });
+
+    it.each([
+      { name: 'the hourly limit of the number', data: { limit: 'numberHour', retryAfterSeconds: 3300 } },
+      { name: 'the limit of the network', data: { limit: 'address', retryAfterSeconds: 3570 } },
+      { name: 'wrong tries spent for the day', data: { limit: 'wrongTries', retryAfterSeconds: 86340 } },
+      { name: 'a countdown without a wait', data: { limit: 'resend' } },
+      { name: 'a countdown with a wait that is no number of seconds', data: { limit: 'resend', retryAfterSeconds: '46' } },
+      { name: 'a countdown already over', data: { limit: 'resend', retryAfterSeconds: 0 } },
+      { name: 'no data at all', data: null },
+    ])('toasts a 429 for $name and stays', async ({ data }) => {
+      const { controller, fake, navigator, timeline } = agreedWith(number);
+      fake.http.reply(new QZClassResponseData(false, 429, 'try again later', data));
+      await controller.qzMethodLoginButtonAction();
+      expect(timeline).toEqual(['show', 'hide', 'toast try again later']);
+      expect(navigator.calls).toEqual([]);
+    });
+
     it('sends one request for taps while the code is on its way, and takes taps again once it has answered', async () => {
       const { controller, fake, navigator } = agreedWith(number);
       fake.http.hold = true;
@@ -208,6 +233,17 @@ describe('QZClassLoginPhoneInputController', () => {
       expect(fake.completed).toEqual([]);
       expect(navigator.calls).toEqual([]);
       expect(logs).toEqual(['微信回调', 'auth errCode=-2 errStr= code=none']);
+    });
+
+    it('says WeChat is not available where it cannot run, and asks the server nothing', async () => {
+      const { controller, fake, navigator, timeline } = agreedWith('');
+      await controller.qzMethodWeChatLoginButtonAction();
+      fake.weChat.respond(authReply(null, -5));
+      await settle();
+      expect(fake.http.requests).toEqual([]);
+      expect(timeline).toEqual([`toast ${S.current.WeChat_not_available}`]);
+      expect(S.current.WeChat_not_available).toBe('WeChat is not available on this device');
+      expect(navigator.calls).toEqual([]);
     });
 
     it('signs in with the code WeChat gave, without writing the code to the log', async () => {

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { WeChatResponse, WeChatSdk, WeChatSubscription } from '../../../platform/wechat_sdk';
+import { S } from '../../../generated/l10n';
+import type { WeChatErrorCode, WeChatResponse, WeChatSdk, WeChatSubscription } from '../../../platform/wechat_sdk';
 import { AppRoutes } from '../../../routers/app_routes';
 import { detach } from '../../../util/detached';
 import { errorText, log } from '../../../util/log';
 import { QZClassWebCommonParamsModel } from '../../common/webview/model/qzclass_web_common_params_model';
 import { QZClassApi } from '../../network/api/qzclass_api';
+import type { QZClassResponseData } from '../../network/network/data/qzclass_response_data';
 import { qzMethodWhileLoading } from '../../common/qzclass_page_feedback';
 import { qzMethodFieldEditing, type QZClassFieldEditing } from './qzclass_field_editing';
 import type { QZClassSignInServices } from './qzclass_sign_in_services';
@@ -20,6 +22,9 @@ export const qzVarSignedInText = '登录成功';
 
 const channel = 'android';
 
+/** WeChat's answer where it cannot run at all; the type keeps the number the SDK's own. */
+const weChatUnsupported: (typeof WeChatErrorCode)['unsupported'] = -5;
+
 /**
  * The field's next text. Blanks around an entry are dropped first, so a pasted
  * " 13800138000 " keeps all its digits; what is still too long is cut, and an
@@ -29,6 +34,24 @@ export function qzMethodLimitPhone(current: string, entered: string): string {
   const text = entered.trim();
   if (text.length <= qzVarPhoneMaxLength) return text;
   return current.length === qzVarPhoneMaxLength ? current : text.slice(0, qzVarPhoneMaxLength);
+}
+
+/** The server's code for "too soon", and the limit that says a code was just sent to the number. */
+const tooSoonCode = 429;
+const resendLimit = 'resend';
+
+/**
+ * The seconds left before another code may be asked for, when the server
+ * refused the request only because it sent the number a code moments ago;
+ * undefined for any other answer, other limits included.
+ */
+export function qzMethodResendWait(result: QZClassResponseData): number | undefined {
+  if (result.isSuccess || result.code !== tooSoonCode) return undefined;
+  const data = result.data;
+  if (typeof data !== 'object' || data === null || !('limit' in data) || !('retryAfterSeconds' in data)) return undefined;
+  const seconds = data.retryAfterSeconds;
+  if (data.limit !== resendLimit || typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds <= 0) return undefined;
+  return seconds;
 }
 
 export class QZClassLoginPhoneInputController {
@@ -85,7 +108,10 @@ export class QZClassLoginPhoneInputController {
           qzVarQueryParameters: { channel, mobile: phone },
         }),
       );
+      const waitSeconds = qzMethodResendWait(result);
       if (QZClassApi.qzMethodIsTransSuccess(result)) this.services.navigator.toNamed(AppRoutes.loginPhoneVerifyInput, { phone });
+      // The code sent moments ago is still valid (after a reload, say): enter it rather than be stopped here.
+      else if (waitSeconds !== undefined) this.services.navigator.toNamed(AppRoutes.loginPhoneVerifyInput, { phone, waitSeconds });
       else this.services.toast(result.message);
     } finally {
       this.isRequestingCode = false;
@@ -119,8 +145,10 @@ export class QZClassLoginPhoneInputController {
 
   qzMethodHandleWeChatLoginResponse(reply: WeChatResponse): void {
     log('微信回调');
+    // Where WeChat cannot answer at all (a browser), no code will ever come: say so, and ask the server nothing.
+    if (reply.kind === 'auth' && reply.errCode === weChatUnsupported) this.services.toast(S.current.WeChat_not_available);
     // A refused or cancelled authorisation carries no code: the server is asked anyway and its refusal shown.
-    if (reply.kind === 'auth') detach(this.qzMethodWeChatLoginWithCode(reply.code), 'the WeChat sign-in');
+    else if (reply.kind === 'auth') detach(this.qzMethodWeChatLoginWithCode(reply.code), 'the WeChat sign-in');
     else log('登录失败');
     log(weChatResponseText(reply));
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QZClassApi } from '../../network/api/qzclass_api';
 import {
   QZClassLoginPhoneVerifyInputController,
+  qzMethodCountDownFromArguments,
   qzMethodCountDownText,
   qzMethodPhoneFromArguments,
 } from './qzclass_login_phone_verify_input_controller';
@@ -51,6 +52,21 @@ describe('QZClassLoginPhoneVerifyInputController', () => {
       expect(controller.qzVarCountDown).toBe(left);
       expect(qzMethodCountDownText(controller.qzVarCountDown)).toBe(line);
       expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('starts from the wait it was opened with, and a new code may be asked for once that is over', async () => {
+      const fake = fakeSignInServices();
+      const controller = new QZClassLoginPhoneVerifyInputController(number, fake, 46);
+      controller.onInit();
+      expect(qzMethodCountDownText(controller.qzVarCountDown)).toBe('46秒后可重新获取验证码');
+      seconds(45);
+      await controller.qzMethodReGetSmsCode();
+      expect(fake.http.requests).toEqual([]);
+      seconds(1);
+      await controller.qzMethodReGetSmsCode();
+      expect(fake.http.requests).toEqual([{ method: 'GET', path: getCodeAddress, query: { channel: 'android', mobile: number } }]);
+      expect(controller.qzVarCountDown).toBe(59);
+      controller.onClose();
     });
 
     it('stops when the page closes', () => {
@@ -212,5 +228,20 @@ describe('qzMethodPhoneFromArguments', () => {
     { args: number, phone: '' },
   ])('$args gives "$phone"', ({ args, phone }) => {
     expect(qzMethodPhoneFromArguments(args)).toBe(phone);
+  });
+});
+
+describe('qzMethodCountDownFromArguments', () => {
+  it.each([
+    { args: { phone: number, waitSeconds: 46 }, countDown: 46 },
+    { args: { phone: number, waitSeconds: 1 }, countDown: 1 },
+    { args: { phone: number, waitSeconds: 120 }, countDown: 59 },
+    { args: { phone: number, waitSeconds: 0 }, countDown: 59 },
+    { args: { phone: number, waitSeconds: 4.5 }, countDown: 59 },
+    { args: { phone: number, waitSeconds: '46' }, countDown: 59 },
+    { args: { phone: number }, countDown: 59 },
+    { args: undefined, countDown: 59 },
+  ])('$args starts at $countDown', ({ args, countDown }) => {
+    expect(qzMethodCountDownFromArguments(args)).toBe(countDown);
   });
 });

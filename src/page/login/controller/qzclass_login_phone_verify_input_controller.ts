@@ -22,6 +22,17 @@ export function qzMethodPhoneFromArguments(args: unknown): string {
   return typeof args.phone === 'string' ? args.phone : '';
 }
 
+/**
+ * Where the countdown starts: the wait the page was opened with (a code sent
+ * before the page was, whose countdown is partly gone), else a full countdown.
+ */
+export function qzMethodCountDownFromArguments(args: unknown): number {
+  if (typeof args !== 'object' || args === null || !('waitSeconds' in args)) return qzVarCountDownSeconds;
+  const wait = args.waitSeconds;
+  if (typeof wait !== 'number' || !Number.isInteger(wait) || wait <= 0) return qzVarCountDownSeconds;
+  return Math.min(wait, qzVarCountDownSeconds);
+}
+
 /** The countdown line: the seconds left, or nothing once a new code may be asked for. */
 export function qzMethodCountDownText(secondsLeft: number): string {
   return secondsLeft > 0 ? `${secondsLeft}${qzVarCountDownSuffix}` : '';
@@ -43,7 +54,9 @@ export class QZClassLoginPhoneVerifyInputController {
   constructor(
     readonly qzVarPhone: string,
     private readonly services: QZClassSignInServices,
+    countDown: number = qzVarCountDownSeconds,
   ) {
+    this.qzVarCountDown = countDown;
     this.qzVarCodeController = qzMethodFieldEditing(
       () => this.qzVarCode,
       (value) => {

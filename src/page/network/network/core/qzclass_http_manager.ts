@@ -183,7 +183,8 @@ export class QZClassHttpManager {
     const decoded: unknown = typeof body === 'string' ? JSON.parse(body) : body;
     const envelope = QZClassHttpResponse.qzMethodFromJson(decoded);
     if (envelope.code !== 0 && envelope.code !== 200) {
-      return this._qzMethodBuildError(envelope.code, envelope.msg === '' ? 'Request error!' : envelope.msg);
+      // A refusal's data says more than its message, e.g. how long to wait.
+      return new QZClassResponseData(false, envelope.code, envelope.msg === '' ? 'Request error!' : envelope.msg, envelope.data ?? null);
     }
     const data = envelope.data === undefined ? decoded : envelope.data;
     return new QZClassResponseData(true, 200, 'Success', data, envelope.list ?? null);
