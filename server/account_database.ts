@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { migrate } from './account_migrations.js';
+import { migrate, migratePostgres } from './account_migrations.js';
+import { PostgresDatabase } from './sql/postgres_database.js';
+import type { SqlDatabase } from './sql/sql_database.js';
+import { SqliteDatabase } from './sql/sqlite_database.js';
 
 export type AccountDatabase = Database.Database;
 
@@ -44,6 +47,25 @@ export function openAccountDatabase(dataDir: string): AccountDatabase {
     migrate(db);
   } catch (error) {
     db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Where the account data lives: the data folder's SQLite file, or the PostgreSQL database several servers share. */
+export interface DatabaseChoice {
+  readonly dataDir: string;
+  readonly databaseUrl?: string;
+}
+
+/** Opens the account data's database, its schema brought up to date. */
+export async function openSqlDatabase(choice: DatabaseChoice): Promise<SqlDatabase> {
+  if (choice.databaseUrl === undefined) return new SqliteDatabase(openAccountDatabase(choice.dataDir));
+  const db = PostgresDatabase.connect(choice.databaseUrl);
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.close();
     throw error;
   }
   return db;

@@ -58,7 +58,7 @@ export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>
     const admission = await limits.admit(request, reply);
     let issued: IssuedCode;
     try {
-      issued = services.smsCodes.issue(mobile);
+      issued = await services.smsCodes.issue(mobile);
     } catch (error) {
       await admission.giveBack();
       throw error;
@@ -66,7 +66,7 @@ export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>
     try {
       await services.smsSender.send(mobile, issued.code);
     } catch (error) {
-      issued.withdraw();
+      await issued.withdraw();
       await admission.giveBack();
       request.log.warn({ err: error }, 'the SMS code could not be sent');
       throw new Refusal(accountCodes.upstreamFailed, messages.smsNotSent);
@@ -74,9 +74,9 @@ export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>
     return ok({ validSeconds: smsCodeRules.lifetimeMs / 1000, resendSeconds: smsCodeRules.resendAfterMs / 1000 });
   });
 
-  scope.post(accountPaths.yzmLogin, { ...jsonRoute, schema: { body: smsLoginBody, response: envelopeOf(signInReply) } }, (request) => {
+  scope.post(accountPaths.yzmLogin, { ...jsonRoute, schema: { body: smsLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
     const { mobile, code } = request.body;
-    return signedInReply(services.signIn.withSmsCode(mobile, code));
+    return signedInReply(await services.signIn.withSmsCode(mobile, code));
   });
 
   scope.post(accountPaths.oneKeyLogin, { ...jsonRoute, schema: { body: oneKeyLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
@@ -84,7 +84,7 @@ export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>
     if (verifier === undefined) throw notConfigured(messages.methodOneKey);
     const { mobile } = await askVerifier(messages.methodCarrier, () => verifier.verify({ shyToken: request.body.shyToken }));
     if (!mobilePattern.test(mobile)) throw new Refusal(accountCodes.upstreamFailed, messages.noPhoneNumber);
-    return signedInReply(services.signIn.withIdentity({ kind: 'mobile', mobile }));
+    return signedInReply(await services.signIn.withIdentity({ kind: 'mobile', mobile }));
   });
 
   scope.post(accountPaths.wechatLogin, { ...jsonRoute, schema: { body: weChatLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
@@ -94,7 +94,7 @@ export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>
     const account = await askVerifier(messages.methodWeChat, () => verifier.verify({ code, device }));
     const weChatId = vouchedId(messages.methodWeChat, account.unionId ?? account.openId);
     // WeChat's avatar address is not taken: a headUrl is an upload of the user's or an address they chose.
-    return signedInReply(services.signIn.withIdentity({ kind: 'weChat', weChatId }, { nickName: acceptableNickName(account.nickName) }));
+    return signedInReply(await services.signIn.withIdentity({ kind: 'weChat', weChatId }, { nickName: acceptableNickName(account.nickName) }));
   });
 
   scope.post(accountPaths.appleLogin, { ...jsonRoute, schema: { body: appleLoginBody, response: envelopeOf(signInReply) } }, async (request) => {
@@ -112,6 +112,6 @@ export const loginRoutes = featurePlugin<{ readonly services: AccountServices }>
     const verifier = services.verifiers.apple;
     if (verifier === undefined) throw notConfigured(messages.methodApple);
     const { userId } = await askVerifier(messages.methodApple, () => verifier.verify(apple));
-    return signedInReply(services.signIn.withIdentity({ kind: 'apple', userId: vouchedId(messages.methodApple, userId) }));
+    return signedInReply(await services.signIn.withIdentity({ kind: 'apple', userId: vouchedId(messages.methodApple, userId) }));
   });
 });

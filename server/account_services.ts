@@ -1,10 +1,12 @@
 import { systemClock, type Clock } from './account_clock.js';
-import { openAccountDatabase, type AccountDatabase } from './account_database.js';
+import { openSqlDatabase } from './account_database.js';
 import { loadAccountSecret } from './account_secret.js';
 import type { AccountSettings, SmsLimits } from './account_settings.js';
 import { AccountSignIn } from './account_sign_in.js';
 import { AccountUsers } from './account_users.js';
 import { AvatarStore, type ImageHost } from './avatar_store.js';
+import { databaseContents, folderContents } from './avatar_contents.js';
+import type { SqlDatabase } from './sql/sql_database.js';
 import type { AvatarShape } from './image_type.js';
 import { verifiersFor, type SignInVerifiers } from './sign_in_verifiers.js';
 import { SignInTokens } from './sign_in_tokens.js';
@@ -26,10 +28,10 @@ export interface AccountServices {
   readonly avatarShape: AvatarShape;
   readonly avatarUploadsPerHour: number;
   /** The open database, for the other stores that keep their rows beside the accounts'. */
-  readonly database: AccountDatabase;
+  readonly database: SqlDatabase;
   readonly clock: Clock;
   readonly smsLimits: SmsLimits;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** What tests put in place of the clock, the SMS sender and the outside services. */
@@ -41,14 +43,25 @@ export interface AccountOverrides {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export function openAccountServices(dataDir: string, settings: AccountSettings, overrides: AccountOverrides = {}): AccountServices {
+/**
+ * The account services on the data folder, or on the PostgreSQL database
+ * several servers share (`databaseUrl`), which then also keeps the avatars.
+ * The code key stays a setting or a file of the data folder: servers that
+ * share a database must be given the same ACCOUNT_SECRET.
+ */
+export async function openAccountServices(
+  dataDir: string,
+  settings: AccountSettings,
+  overrides: AccountOverrides = {},
+  databaseUrl?: string,
+): Promise<AccountServices> {
   const clock = overrides.clock ?? systemClock;
-  const db = openAccountDatabase(dataDir);
+  const db = await openSqlDatabase({ dataDir, databaseUrl });
   let secret: Buffer;
   try {
     secret = loadAccountSecret(dataDir, settings.secret);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const users = new AccountUsers(db, clock);
@@ -59,7 +72,7 @@ export function openAccountServices(dataDir: string, settings: AccountSettings, 
     tokens,
     smsCodes,
     signIn: new AccountSignIn(db, smsCodes, users, tokens),
-    avatars: new AvatarStore(db, dataDir, clock),
+    avatars: new AvatarStore(db, databaseUrl === undefined ? folderContents(db, dataDir) : databaseContents(db), clock),
     smsSender: overrides.smsSender ?? smsSenderFor(settings),
     verifiers: overrides.verifiers ?? verifiersFor(settings),
     imageHostPath: settings.imageHostPath,

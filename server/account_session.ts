@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { signInRequired } from './account_envelope.js';
 import { messages, type Text } from './messages.js';
 import type { SignInSession, SignInTokens, TokenLookup } from './sign_in_tokens.js';
@@ -17,17 +17,13 @@ const sessions = new WeakMap<FastifyRequest, SignInSession>();
  * Refuses a request without a live sign-in before its body is read or
  * checked, so a signed-out caller learns that first and costs nothing more.
  */
-export function requireSignIn(tokens: SignInTokens): onRequestHookHandler {
-  return (request, _reply, done) => {
+export function requireSignIn(tokens: SignInTokens): onRequestAsyncHookHandler {
+  return async (request) => {
     // The sign-in named by the "token" header; anything else is refused with the app's sign-in code.
     const header = request.headers.token;
-    const lookup = tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
-    if (!lookup.valid) {
-      done(signInRequired(refusals[lookup.reason]));
-      return;
-    }
+    const lookup = await tokens.lookUp(typeof header === 'string' ? header.trim() : undefined);
+    if (!lookup.valid) throw signInRequired(refusals[lookup.reason]);
     sessions.set(request, lookup.session);
-    done();
   };
 }
 

@@ -88,6 +88,6 @@ export const uploadRoutes = featurePlugin<{ readonly services: AccountServices }
     if (form.file.length === 0) throw badInput(messages.fileEmpty);
     const avatar = await reencodeAvatar(form.file, services.avatarShape);
     if (!avatar.ok) throw refusalOf[avatar.problem](services);
-    return ok(services.avatars.save(session.userId, avatar.content, avatar.type));
+    return ok(await services.avatars.save(session.userId, avatar.content, avatar.type));
   });
 });

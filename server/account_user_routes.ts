@@ -13,8 +13,8 @@ import { featurePlugin } from './feature_plugin.js';
 
 /** The signed-in user's record, its changes, and signing out. */
 export const userRoutes = featurePlugin<{ readonly services: AccountServices }>((scope, { services }) => {
-  const signedInUser = (session: SignInSession): UserRow => {
-    const user = services.users.byId(session.userId);
+  const signedInUser = async (session: SignInSession): Promise<UserRow> => {
+    const user = await services.users.byId(session.userId);
     // Tokens go with their account, so this only happens while an account is being removed.
     if (user === undefined) throw new Error(`The account of token ${session.tokenId} is missing`);
     return user;
@@ -22,27 +22,27 @@ export const userRoutes = featurePlugin<{ readonly services: AccountServices }>(
 
   scope.addHook('onRequest', requireSignIn(services.tokens));
 
-  scope.get(accountPaths.userDetails, { schema: { response: envelopeOf(userRecordReply) } }, (request) => {
+  scope.get(accountPaths.userDetails, { schema: { response: envelopeOf(userRecordReply) } }, async (request) => {
     const session = sessionOf(request);
-    return ok(userRecord(signedInUser(session), session.expiresAt));
+    return ok(userRecord(await signedInUser(session), session.expiresAt));
   });
 
-  scope.post(accountPaths.updateUserData, { ...jsonRoute, schema: { body: profileUpdateBody, response: envelopeOf(userRecordReply) } }, (request) => {
+  scope.post(accountPaths.updateUserData, { ...jsonRoute, schema: { body: profileUpdateBody, response: envelopeOf(userRecordReply) } }, async (request) => {
     const session = sessionOf(request);
-    const ownAvatarPath: OwnAvatarPath = (address) => {
-      const name = avatarNameIn(address, services.imageHost);
-      return name !== null && services.avatars.isOwn(session.userId, name) ? avatarPath(name) : null;
-    };
+    const headUrl = request.body.headUrl;
+    const ownName = headUrl === undefined ? null : avatarNameIn(headUrl, services.imageHost);
+    const ownPath = ownName !== null && (await services.avatars.isOwn(session.userId, ownName)) ? avatarPath(ownName) : null;
+    const ownAvatarPath: OwnAvatarPath = () => ownPath;
     const changes = profileChangesFrom(request.body, ownAvatarPath);
-    const updated = services.users.update(signedInUser(session).id, changes);
+    const updated = await services.users.update((await signedInUser(session)).id, changes);
     // The avatar shown before is now neither shown nor the newest upload.
-    if (changes.headUrl !== undefined) services.avatars.prune(updated.id);
+    if (changes.headUrl !== undefined) await services.avatars.prune(updated.id);
     return ok(userRecord(updated, session.expiresAt));
   });
 
-  scope.post(accountPaths.logout, { ...jsonRoute, schema: { response: envelopeOf(Type.Null()) } }, (request) => {
+  scope.post(accountPaths.logout, { ...jsonRoute, schema: { response: envelopeOf(Type.Null()) } }, async (request) => {
     const session = sessionOf(request);
-    services.tokens.revoke(session.tokenId);
+    await services.tokens.revoke(session.tokenId);
     return ok(null);
   });
 });

@@ -1,5 +1,5 @@
 import type { Clock } from './account_clock.js';
-import type { AccountDatabase } from './account_database.js';
+import type { SqlDatabase, SqlQueries } from './sql/sql_database.js';
 
 /** How a person is known to the server: a phone number, or the account of an outside service. */
 export type SignInIdentity =
@@ -52,74 +52,56 @@ function defaultNickName(identity: SignInIdentity, id: number): string {
 
 const userColumns = 'id, mobile, nick_name, head_url, birthday, sex, weight';
 
+function present(row: UserRow | undefined, what: string): UserRow {
+  if (row === undefined) throw new Error(`${what} is missing`);
+  return row;
+}
+
 export class AccountUsers {
-  private readonly byIdStatement;
-  private readonly byIdentityStatements;
-  private readonly createStatements;
-  private readonly nameStatement;
-  private readonly updateStatement;
-
   constructor(
-    private readonly db: AccountDatabase,
+    private readonly db: SqlDatabase,
     private readonly clock: Clock,
-  ) {
-    this.byIdStatement = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
-    const eachKind = <T>(make: (column: string) => T) => ({
-      mobile: make(identityColumns.mobile),
-      weChat: make(identityColumns.weChat),
-      apple: make(identityColumns.apple),
-    });
-    this.byIdentityStatements = eachKind((column) => db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE ${column} = ?`));
-    this.createStatements = eachKind((column) =>
-      db.prepare<[string, number, number], { id: number }>(`INSERT INTO users (${column}, created_at, updated_at) VALUES (?, ?, ?) RETURNING id`),
+  ) {}
+
+  byId(id: number, queries: SqlQueries = this.db): Promise<UserRow | undefined> {
+    return queries.one<UserRow>(`SELECT ${userColumns} FROM users WHERE id = $1`, [id]);
+  }
+
+  /**
+   * The account of this identity, made on its first sign-in; run inside the
+   * sign-in's transaction. Two servers making the same account at once make
+   * it once: the second finds the first's.
+   */
+  async findOrCreate(queries: SqlQueries, identity: SignInIdentity, newAccount: NewAccount = {}): Promise<UserRow> {
+    const column = identityColumns[identity.kind];
+    const value = identityValue(identity);
+    const find = () => queries.one<UserRow>(`SELECT ${userColumns} FROM users WHERE ${column} = $1`, [value]);
+    const known = await find();
+    if (known !== undefined) return known;
+    const now = this.clock();
+    const created = await queries.one<{ id: number }>(
+      `INSERT INTO users (${column}, created_at, updated_at) VALUES ($1, $2, $2) ON CONFLICT (${column}) DO NOTHING RETURNING id`,
+      [value, now],
     );
-    this.nameStatement = db.prepare<[string, number]>('UPDATE users SET nick_name = ? WHERE id = ?');
-    this.updateStatement = db.prepare<[Record<string, string | number | null>]>(
+    if (created === undefined) return present(await find(), `The account of ${identity.kind} sign-in`);
+    await queries.run('UPDATE users SET nick_name = $1 WHERE id = $2', [newAccount.nickName ?? defaultNickName(identity, created.id), created.id]);
+    return present(await this.byId(created.id, queries), `Account ${created.id}`);
+  }
+
+  async update(id: number, changes: ProfileChanges): Promise<UserRow> {
+    const updated = await this.db.one<UserRow>(
       `UPDATE users SET
-         nick_name = coalesce(@nickName, nick_name),
-         head_url = coalesce(@headUrl, head_url),
-         birthday = coalesce(@birthday, birthday),
-         sex = coalesce(@sex, sex),
-         weight = coalesce(@weight, weight),
-         updated_at = @now
-       WHERE id = @id`,
+         nick_name = coalesce($2, nick_name),
+         head_url = coalesce($3, head_url),
+         birthday = coalesce($4, birthday),
+         sex = coalesce($5, sex),
+         weight = coalesce($6, weight),
+         updated_at = $7
+       WHERE id = $1
+       RETURNING ${userColumns}`,
+      [id, changes.nickName ?? null, changes.headUrl ?? null, changes.birthday ?? null, changes.sex ?? null, changes.weight ?? null, this.clock()],
     );
+    return present(updated, `Account ${id}`);
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.byIdStatement.get(id);
-  }
-
-  /** The account of this identity, made on its first sign-in. */
-  findOrCreate(identity: SignInIdentity, newAccount: NewAccount = {}): UserRow {
-    return this.db.transaction(() => {
-      const value = identityValue(identity);
-      const known = this.byIdentityStatements[identity.kind].get(value);
-      if (known !== undefined) return known;
-      const now = this.clock();
-      const created = this.createStatements[identity.kind].get(value, now, now);
-      if (created === undefined) throw new Error('The new account was not stored');
-      this.nameStatement.run(newAccount.nickName ?? defaultNickName(identity, created.id), created.id);
-      return this.mustFind(created.id);
-    })();
-  }
-
-  update(id: number, changes: ProfileChanges): UserRow {
-    this.updateStatement.run({
-      id,
-      now: this.clock(),
-      nickName: changes.nickName ?? null,
-      headUrl: changes.headUrl ?? null,
-      birthday: changes.birthday ?? null,
-      sex: changes.sex ?? null,
-      weight: changes.weight ?? null,
-    });
-    return this.mustFind(id);
-  }
-
-  private mustFind(id: number): UserRow {
-    const row = this.byId(id);
-    if (row === undefined) throw new Error(`Account ${id} is missing`);
-    return row;
-  }
 }

@@ -15,7 +15,7 @@ interface CollectorOptions {
   readonly retention?: TelemetryRetention;
 }
 
-async function collector(options: CollectorOptions = {}): Promise<{ app: FastifyInstance; kept: () => StoredAnalyticsEvent[] }> {
+async function collector(options: CollectorOptions = {}): Promise<{ app: FastifyInstance; kept: () => Promise<StoredAnalyticsEvent[]> }> {
   const app = Fastify();
   const telemetry = memoryTelemetry(options.retention);
   await app.register(analyticsCollector, { store: telemetry.store, log: options.log, listing: options.listing });
@@ -23,7 +23,7 @@ async function collector(options: CollectorOptions = {}): Promise<{ app: Fastify
   apps.push(app);
   closers.push(telemetry.close);
   // Oldest first, as they were sent.
-  return { app, kept: () => telemetry.store.analyticsEvents(1_000_000).reverse() };
+  return { app, kept: async () => (await telemetry.store.analyticsEvents(1_000_000)).reverse() };
 }
 
 afterEach(async () => {
@@ -57,7 +57,7 @@ describe('POST /analytics/collect', () => {
       { service: 'hms', ...petPhrase },
       { service: 'hms', ...soundTap },
     ];
-    expect(kept()).toEqual(stored);
+    expect(await kept()).toEqual(stored);
     const listed = await app.inject({ method: 'GET', url: '/analytics/events', headers: { authorization: `Bearer ${listing.token}` } });
     expect(listed.statusCode).toBe(200);
     expect(listed.headers['cache-control']).toBe('no-store');
@@ -90,7 +90,7 @@ describe('POST /analytics/collect', () => {
     const reply = await post(app, payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ code: 400, message: expect.stringMatching(reason) as unknown });
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('POST /analytics/collect', () => {
     for (let batch = 0; batch < 6; batch += 1) {
       expect((await post(app, { service: 'umeng', events: numbered(100, batch * 100) })).statusCode).toBe(204);
     }
-    const positions = kept().map((stored) => stored.params.position);
+    const positions = (await kept()).map((stored) => stored.params.position);
     expect(positions).toEqual(Array.from({ length: count }, (_, index) => 600 - count + index));
   });
 });
@@ -123,6 +123,6 @@ describe('GET /analytics/events', () => {
     const reply = await app.inject({ method: 'GET', url: '/analytics/events' });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toContain('Function_Click');
-    expect(kept()).toHaveLength(1);
+    expect(await kept()).toHaveLength(1);
   });
 });

@@ -51,11 +51,11 @@ export const analyticsCollector = featurePlugin<AnalyticsCollectorOptions>((app,
   app.setErrorHandler(telemetryErrorHandler);
   app.setValidatorCompiler(refusingValidatorCompiler);
 
-  app.post(analyticsCollectPath, { bodyLimit: bodyLimitBytes, schema: { body: analyticsBatchBody } }, (request, reply) => {
+  app.post(analyticsCollectPath, { bodyLimit: bodyLimitBytes, schema: { body: analyticsBatchBody } }, async (request, reply) => {
     const { service, events } = request.body;
     const received: StoredAnalyticsEvent[] = events.map(({ name, params, time }) => ({ service, name, params, time }));
     for (const stored of received) log(`analytics ${stored.service} ${stored.name} ${JSON.stringify(stored.params)}`);
-    options.store.addAnalyticsEvents(received);
+    await options.store.addAnalyticsEvents(received);
     return reply.code(204).send();
   });
 

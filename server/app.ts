@@ -133,9 +133,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const appPage = new AppPage(indexFile);
   app.get('/', (request, reply) => appPage.send(request, reply));
 
-  const accounts = openAccountServices(config.dataDir, config.accounts, options.accounts);
-  app.addHook('onClose', () => {
-    accounts.close();
+  const accounts = await openAccountServices(config.dataDir, config.accounts, options.accounts, config.databaseUrl);
+  app.addHook('onClose', async () => {
+    await accounts.close();
   });
   await app.register(accountApi, { services: accounts });
   await app.register(avatarFiles, { avatars: accounts.avatars, imageHostPath: accounts.imageHostPath });

@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { privateFileMode, privateFolderMode } from './account_database.js';
+import type { Readable } from 'node:stream';
 import type { Clock } from './account_clock.js';
-import type { AccountDatabase } from './account_database.js';
+import type { AvatarContents } from './avatar_contents.js';
 import { extensionOf, type ImageType } from './image_type.js';
+import type { SqlDatabase } from './sql/sql_database.js';
 
-// Avatars live in <data folder>/uploads/avatars/ under random names, so one
-// cannot be guessed from another and no name a client sends is ever used as
-// a path. The table remembers who uploaded which file and what it is. Each
-// account keeps at most two: the avatar its profile shows and the newest
-// upload, which the app saves to the profile next; any other is removed, so
-// uploading again and again cannot fill the disk.
+// Avatars are stored under random names, so one cannot be guessed from
+// another and no name a client sends is ever used as a path. Their bytes live
+// in the data folder, or in the database several servers share
+// (avatar_contents.ts); the avatars table remembers who uploaded which and
+// what it is. Each account keeps at most two: the avatar its profile shows
+// and the newest upload, which the app saves to the profile next; any other
+// is removed, so uploading again and again cannot fill the disk.
 
 export const avatarFolder = 'avatars';
 
@@ -46,8 +46,9 @@ export function avatarNameIn(address: string, host: ImageHost): string | null {
 }
 
 export interface StoredAvatar {
-  readonly file: string;
   readonly contentType: ImageType;
+  /** The bytes, or null when they are gone (a file removed by hand from the data folder). */
+  open(): Promise<Readable | Buffer | null>;
 }
 
 interface AvatarRow {
@@ -58,84 +59,57 @@ interface NameRow {
   readonly name: string;
 }
 
-interface HeadRow {
-  readonly head_url: string | null;
-}
-
 function isImageType(value: string): value is ImageType {
   return value in extensionOf;
 }
 
 export class AvatarStore {
-  readonly folder: string;
-  private readonly insertStatement;
-  private readonly findStatement;
-  private readonly ownStatement;
-  private readonly headStatement;
-  private readonly outgrownStatement;
-  private readonly removeStatement;
-  private readonly removeOutgrown;
-
   constructor(
-    db: AccountDatabase,
-    dataDir: string,
+    private readonly db: SqlDatabase,
+    private readonly contents: AvatarContents,
     private readonly clock: Clock,
-  ) {
-    this.folder = path.join(dataDir, 'uploads', avatarFolder);
-    mkdirSync(this.folder, { recursive: true, mode: privateFolderMode });
-    this.insertStatement = db.prepare<[string, number, string, number, number]>(
-      'INSERT INTO avatars (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.findStatement = db.prepare<[string], AvatarRow>('SELECT content_type FROM avatars WHERE name = ?');
-    this.ownStatement = db.prepare<[string, number], AvatarRow>('SELECT content_type FROM avatars WHERE name = ? AND user_id = ?');
-    this.headStatement = db.prepare<[number], HeadRow>('SELECT head_url FROM users WHERE id = ?');
-    this.outgrownStatement = db.prepare<[number, string | null, number], NameRow>(
-      'SELECT name FROM avatars WHERE user_id = ? AND name IS NOT ? AND rowid <> (SELECT max(rowid) FROM avatars WHERE user_id = ?)',
-    );
-    this.removeStatement = db.prepare<[string]>('DELETE FROM avatars WHERE name = ?');
-    this.removeOutgrown = db.transaction((userId: number): string[] => {
-      const head = this.headStatement.get(userId)?.head_url ?? null;
-      const shown = head === null ? null : (avatarPathPattern.exec(head)?.[1] ?? null);
-      const names = this.outgrownStatement.all(userId, shown, userId).map((row) => row.name);
-      for (const name of names) this.removeStatement.run(name);
-      return names;
-    });
-  }
+  ) {}
 
   /** Stores the image and answers its path on the image host ("avatars/<name>"). */
-  save(userId: number, content: Uint8Array, type: ImageType): string {
+  async save(userId: number, content: Uint8Array, type: ImageType): Promise<string> {
     const name = `${randomBytes(16).toString('base64url')}.${extensionOf[type]}`;
-    const file = path.join(this.folder, name);
-    // Written aside and renamed, so the folder never holds half a file under a stored name.
-    const partial = `${file}.partial`;
-    writeFileSync(partial, content, { flag: 'wx', mode: privateFileMode });
-    try {
-      renameSync(partial, file);
-      this.insertStatement.run(name, userId, type, content.length, this.clock());
-    } catch (error) {
-      rmSync(partial, { force: true });
-      rmSync(file, { force: true });
-      throw error;
-    }
-    this.prune(userId);
+    await this.contents.store(name, content, async (queries) => {
+      await queries.run(
+        `INSERT INTO avatars (name, user_id, content_type, bytes, created_at, upload_order)
+         VALUES ($1, $2, $3, $4, $5, (SELECT coalesce(max(upload_order), 0) + 1 FROM avatars WHERE user_id = $2))`,
+        [name, userId, type, content.length, this.clock()],
+      );
+    });
+    await this.prune(userId);
     return avatarPath(name);
   }
 
   /** Removes the user's avatars other than the one the profile shows and the newest upload. */
-  prune(userId: number): void {
-    // Forgotten first, so the image host no longer serves a file about to go.
-    for (const name of this.removeOutgrown(userId)) rmSync(path.join(this.folder, name), { force: true });
+  async prune(userId: number): Promise<void> {
+    // Forgotten first, so the image host no longer serves bytes about to go.
+    const names = await this.db.transaction(async (queries) => {
+      const head = (await queries.one<{ head_url: string | null }>('SELECT head_url FROM users WHERE id = $1', [userId]))?.head_url ?? null;
+      const shown = head === null ? null : (avatarPathPattern.exec(head)?.[1] ?? null);
+      const outgrown = await queries.all<NameRow>(
+        `SELECT name FROM avatars WHERE user_id = $1 AND name IS DISTINCT FROM $2
+           AND upload_order <> (SELECT max(upload_order) FROM avatars WHERE user_id = $1)`,
+        [userId, shown],
+      );
+      for (const { name } of outgrown) await queries.run('DELETE FROM avatars WHERE name = $1', [name]);
+      return outgrown.map((row) => row.name);
+    });
+    await this.contents.removeAll(names);
   }
 
   /** Whether the name is of an avatar this user uploaded and still has. */
-  isOwn(userId: number, name: string): boolean {
-    return this.ownStatement.get(name, userId) !== undefined;
+  async isOwn(userId: number, name: string): Promise<boolean> {
+    return (await this.db.one<AvatarRow>('SELECT content_type FROM avatars WHERE name = $1 AND user_id = $2', [name, userId])) !== undefined;
   }
 
-  find(name: string): StoredAvatar | null {
+  async find(name: string): Promise<StoredAvatar | null> {
     if (!avatarNamePattern.test(name)) return null;
-    const row = this.findStatement.get(name);
+    const row = await this.db.one<AvatarRow>('SELECT content_type FROM avatars WHERE name = $1', [name]);
     if (row === undefined || !isImageType(row.content_type)) return null;
-    return { file: path.join(this.folder, name), contentType: row.content_type };
+    return { contentType: row.content_type, open: () => this.contents.open(name) };
   }
 }

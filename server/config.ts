@@ -34,6 +34,8 @@ export interface ServerConfig {
   readonly limits?: ServerLimits;
   /** The speech routes' threads, queue and per-address limits; their defaults when absent. */
   readonly speechLimits?: SpeechLimits;
+  /** PostgreSQL shared by several servers (DATABASE_URL); the data folder's SQLite file when absent. */
+  readonly databaseUrl?: string;
 }
 
 export interface SpeechLimits {

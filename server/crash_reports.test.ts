@@ -7,7 +7,7 @@ import { memoryTelemetry } from './testing/telemetry_store.js';
 const apps: FastifyInstance[] = [];
 const closers: (() => void)[] = [];
 
-async function collector(): Promise<{ app: FastifyInstance; kept: () => StoredCrashReport[]; lines: string[] }> {
+async function collector(): Promise<{ app: FastifyInstance; kept: () => Promise<StoredCrashReport[]>; lines: string[] }> {
   const app = Fastify();
   const telemetry = memoryTelemetry();
   const lines: string[] = [];
@@ -46,7 +46,7 @@ describe('POST /crash/collect', () => {
     const { app, kept, lines } = await collector();
     const reply = await post(app, report);
     expect(reply.statusCode).toBe(204);
-    expect(kept()).toEqual([{ ...report, receivedAt: Date.UTC(2026, 0, 15, 9, 0, 0) }]);
+    expect(await kept()).toEqual([{ ...report, receivedAt: Date.UTC(2026, 0, 15, 9, 0, 0) }]);
     expect(lines).toEqual(['crash android 1.0.0: TypeError: cannot read properties of undefined']);
   });
 
@@ -72,13 +72,13 @@ describe('POST /crash/collect', () => {
     const reply = await post(app, payload);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ code: status, message: expect.any(String) as unknown });
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 
   it('blanks phone numbers in the message and the stack before keeping them', async () => {
     const { app, kept } = await collector();
     await post(app, { ...report, message: 'login failed for 13800138000', stack: 'at sms (+86 139-1234-5678)\n    at x (a.js:1:2)' });
-    expect(kept()).toMatchObject([{ message: 'login failed for [phone]', stack: 'at sms ([phone])\n    at x (a.js:1:2)' }]);
+    expect(await kept()).toMatchObject([{ message: 'login failed for [phone]', stack: 'at sms ([phone])\n    at x (a.js:1:2)' }]);
   });
 });
 

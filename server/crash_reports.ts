@@ -68,14 +68,14 @@ export const crashReports = featurePlugin<CrashReportOptions>((app, options) => 
     errorResponseBuilder: (_request: unknown, context: { after: string; ttl: number }) =>
       new Refusal(429, messages.tooManyCrashReports({ after: context.after, wait: messages.wait({ seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }) })),
   };
-  app.post(crashCollectPath, { bodyLimit: bodyLimitBytes, schema: { body: crashReportBody }, config: { rateLimit } }, (request, reply) => {
+  app.post(crashCollectPath, { bodyLimit: bodyLimitBytes, schema: { body: crashReportBody }, config: { rateLimit } }, async (request, reply) => {
     const body = request.body;
     const report: CrashReport = {
       ...body,
       message: scrubPhoneNumbers(body.message),
       stack: scrubPhoneNumbers(body.stack),
     };
-    options.store.addCrashReport(report);
+    await options.store.addCrashReport(report);
     log(`crash ${report.platform} ${report.appVersion}${report.fatal ? ' fatal' : ''}: ${report.message}`);
     return reply.code(204).send();
   });

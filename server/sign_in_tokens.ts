@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from './account_clock.js';
-import type { AccountDatabase } from './account_database.js';
+import type { SqlDatabase, SqlQueries } from './sql/sql_database.js';
 
 // Sign-in tokens: 32 random bytes handed out once; the database keeps only
 // their SHA-256, so its contents do not sign anyone in.
@@ -35,41 +35,31 @@ function hashOf(token: string): Buffer {
 }
 
 export class SignInTokens {
-  private readonly insertStatement;
-  private readonly findStatement;
-  private readonly revokeStatement;
-
   constructor(
-    db: AccountDatabase,
+    private readonly db: SqlDatabase,
     private readonly lifetimeMs: number,
     private readonly clock: Clock,
-  ) {
-    this.insertStatement = db.prepare<[Buffer, number, number, number]>(
-      'INSERT INTO sign_in_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.findStatement = db.prepare<[Buffer], TokenRow>('SELECT id, user_id, expires_at, revoked_at FROM sign_in_tokens WHERE token_hash = ?');
-    this.revokeStatement = db.prepare<[number, number]>('UPDATE sign_in_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-  }
+  ) {}
 
-  issue(userId: number): IssuedToken {
+  async issue(userId: number, queries: SqlQueries = this.db): Promise<IssuedToken> {
     const now = this.clock();
     const token = randomBytes(tokenBytes).toString('base64url');
     const expiresAt = now + this.lifetimeMs;
-    this.insertStatement.run(hashOf(token), userId, now, expiresAt);
+    await queries.run('INSERT INTO sign_in_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [hashOf(token), userId, now, expiresAt]);
     return { token, expiresAt };
   }
 
-  lookUp(token: string | undefined): TokenLookup {
+  async lookUp(token: string | undefined): Promise<TokenLookup> {
     if (token === undefined || token === '') return { valid: false, reason: 'missing' };
     if (!tokenPattern.test(token)) return { valid: false, reason: 'unknown' };
-    const row = this.findStatement.get(hashOf(token));
+    const row = await this.db.one<TokenRow>('SELECT id, user_id, expires_at, revoked_at FROM sign_in_tokens WHERE token_hash = $1', [hashOf(token)]);
     if (row === undefined) return { valid: false, reason: 'unknown' };
     if (row.revoked_at !== null) return { valid: false, reason: 'revoked' };
     if (this.clock() >= row.expires_at) return { valid: false, reason: 'expired' };
     return { valid: true, session: { tokenId: row.id, userId: row.user_id, expiresAt: row.expires_at } };
   }
 
-  revoke(tokenId: number): void {
-    this.revokeStatement.run(this.clock(), tokenId);
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.run('UPDATE sign_in_tokens SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [this.clock(), tokenId]);
   }
 }

@@ -1,4 +1,4 @@
-import type { AccountDatabase } from './account_database.js';
+import type { SqlQueries } from './sql/sql_database.js';
 
 export interface SmsCodeRow {
   readonly mobile: string;
@@ -15,66 +15,56 @@ export interface WrongTriesRow {
   readonly tries: number;
 }
 
-/** The one code waiting for each number; a new request replaces it. */
-export class SmsCodeRepository {
-  private readonly findStatement;
-  private readonly saveStatement;
-  private readonly removeStatement;
-  private readonly wrongTryStatement;
-  private readonly useStatement;
-  private readonly findWrongTriesStatement;
-  private readonly countDailyWrongTryStatement;
+/**
+ * The one code waiting for each number; a new request replaces it. Each call
+ * runs on the queries it is given: the code's checks run in a transaction
+ * that holds the number's row (on PostgreSQL, `FOR UPDATE`), so two servers
+ * cannot both take one code.
+ */
+export const smsCodeRepository = {
+  find(queries: SqlQueries, mobile: string): Promise<SmsCodeRow | undefined> {
+    return queries.one<SmsCodeRow>(`SELECT * FROM sms_codes WHERE mobile = $1${queries.forUpdate}`, [mobile]);
+  },
 
-  constructor(db: AccountDatabase) {
-    this.findStatement = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE mobile = ?');
-    this.saveStatement = db.prepare<[SmsCodeRow]>(
+  async save(queries: SqlQueries, row: SmsCodeRow): Promise<void> {
+    await queries.run(
       `INSERT INTO sms_codes (mobile, code_hash, requested_at, expires_at, wrong_tries, used_at)
-       VALUES (@mobile, @code_hash, @requested_at, @expires_at, @wrong_tries, @used_at)
+       VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, requested_at = excluded.requested_at,
          expires_at = excluded.expires_at, wrong_tries = excluded.wrong_tries, used_at = excluded.used_at`,
+      [row.mobile, row.code_hash, row.requested_at, row.expires_at, row.wrong_tries, row.used_at],
     );
-    this.removeStatement = db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?');
-    this.wrongTryStatement = db.prepare<[string]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?');
-    this.useStatement = db.prepare<[number, string]>('UPDATE sms_codes SET used_at = ? WHERE mobile = ?');
-    this.findWrongTriesStatement = db.prepare<[string], WrongTriesRow>('SELECT * FROM sms_wrong_tries WHERE mobile = ?');
-    this.countDailyWrongTryStatement = db.prepare<{ mobile: string; now: number; windowStart: number }, WrongTriesRow>(
-      `INSERT INTO sms_wrong_tries (mobile, window_started_at, tries) VALUES (@mobile, @now, 1)
-       ON CONFLICT (mobile) DO UPDATE SET
-         tries = CASE WHEN window_started_at <= @windowStart THEN 1 ELSE tries + 1 END,
-         window_started_at = CASE WHEN window_started_at <= @windowStart THEN @now ELSE window_started_at END
-       RETURNING *`,
-    );
-  }
+  },
 
-  find(mobile: string): SmsCodeRow | undefined {
-    return this.findStatement.get(mobile);
-  }
+  async remove(queries: SqlQueries, mobile: string): Promise<void> {
+    await queries.run('DELETE FROM sms_codes WHERE mobile = $1', [mobile]);
+  },
 
-  save(row: SmsCodeRow): void {
-    this.saveStatement.run(row);
-  }
+  async countWrongTry(queries: SqlQueries, mobile: string): Promise<void> {
+    await queries.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1', [mobile]);
+  },
 
-  remove(mobile: string): void {
-    this.removeStatement.run(mobile);
-  }
-
-  countWrongTry(mobile: string): void {
-    this.wrongTryStatement.run(mobile);
-  }
-
-  markUsed(mobile: string, now: number): void {
-    this.useStatement.run(now, mobile);
-  }
+  /** Uses the code up; false when another request used it first. */
+  async markUsed(queries: SqlQueries, mobile: string, now: number): Promise<boolean> {
+    return (await queries.run('UPDATE sms_codes SET used_at = $1 WHERE mobile = $2 AND used_at IS NULL', [now, mobile])) === 1;
+  },
 
   /** The number's wrong tries in the window that began last; it may have passed. */
-  findWrongTries(mobile: string): WrongTriesRow | undefined {
-    return this.findWrongTriesStatement.get(mobile);
-  }
+  findWrongTries(queries: SqlQueries, mobile: string): Promise<WrongTriesRow | undefined> {
+    return queries.one<WrongTriesRow>('SELECT * FROM sms_wrong_tries WHERE mobile = $1', [mobile]);
+  },
 
   /** Counts a wrong try in the number's window, opening a new one when the last began at `windowStart` or earlier. */
-  countDailyWrongTry(mobile: string, now: number, windowStart: number): WrongTriesRow {
-    const row = this.countDailyWrongTryStatement.get({ mobile, now, windowStart });
+  async countDailyWrongTry(queries: SqlQueries, mobile: string, now: number, windowStart: number): Promise<WrongTriesRow> {
+    const row = await queries.one<WrongTriesRow>(
+      `INSERT INTO sms_wrong_tries (mobile, window_started_at, tries) VALUES ($1, $2, 1)
+       ON CONFLICT (mobile) DO UPDATE SET
+         tries = CASE WHEN sms_wrong_tries.window_started_at <= $3 THEN 1 ELSE sms_wrong_tries.tries + 1 END,
+         window_started_at = CASE WHEN sms_wrong_tries.window_started_at <= $3 THEN $2 ELSE sms_wrong_tries.window_started_at END
+       RETURNING *`,
+      [mobile, now, windowStart],
+    );
     if (row === undefined) throw new Error('the wrong try was not counted');
     return row;
-  }
-}
+  },
+};

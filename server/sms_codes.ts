@@ -1,10 +1,10 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './account_clock.js';
-import type { AccountDatabase } from './account_database.js';
 import { accountCodes } from './account_envelope.js';
 import { messages, type Text } from './messages.js';
 import { Refusal } from './refusal.js';
-import { SmsCodeRepository, type SmsCodeRow } from './sms_code_repository.js';
+import { smsCodeRepository as codes, type SmsCodeRow } from './sms_code_repository.js';
+import type { SqlDatabase, SqlQueries } from './sql/sql_database.js';
 
 // The rules of SMS codes: six random digits, valid five minutes, one request
 // per number every 59 seconds (the app lets the user ask again when its
@@ -44,7 +44,7 @@ export function waitRefusal(message: Text, retryAfterSeconds: number, limit: Wai
 export interface IssuedCode {
   readonly code: string;
   /** Puts back what stood before the request, when the code could not be sent. */
-  readonly withdraw: () => void;
+  readonly withdraw: () => Promise<void>;
 }
 
 export type CodeCheck = { readonly accepted: true } | { readonly accepted: false; readonly refusal: Refusal };
@@ -54,26 +54,22 @@ function refused(code: number, message: Text): CodeCheck {
 }
 
 export class SmsCodes {
-  private readonly repository: SmsCodeRepository;
-
   constructor(
-    private readonly db: AccountDatabase,
+    private readonly db: SqlDatabase,
     private readonly secret: Buffer,
     private readonly clock: Clock,
     private readonly wrongTriesPerDay: number,
-  ) {
-    this.repository = new SmsCodeRepository(db);
-  }
+  ) {}
 
   /** A fresh code for the number; refuses a second request within a minute. */
-  issue(mobile: string): IssuedCode {
+  async issue(mobile: string): Promise<IssuedCode> {
     const code = randomInt(0, 10 ** smsCodeRules.digits).toString().padStart(smsCodeRules.digits, '0');
-    const previous = this.db.transaction(() => {
+    const previous = await this.db.transaction(async (queries) => {
       const now = this.clock();
-      this.refuseSpentBudget(mobile, now);
-      const standing = this.repository.find(mobile);
+      await this.refuseSpentBudget(queries, mobile, now);
+      const standing = await codes.find(queries, mobile);
       if (standing !== undefined) this.refuseEarlyRequest(standing, now);
-      this.repository.save({
+      await codes.save(queries, {
         mobile,
         code_hash: this.hash(mobile, code),
         requested_at: now,
@@ -82,11 +78,8 @@ export class SmsCodes {
         used_at: null,
       });
       return standing;
-    })();
-    const withdraw = () => {
-      if (previous === undefined) this.repository.remove(mobile);
-      else this.repository.save(previous);
-    };
+    });
+    const withdraw = () => (previous === undefined ? codes.remove(this.db, mobile) : codes.save(this.db, previous));
     return { code, withdraw };
   }
 
@@ -95,25 +88,26 @@ export class SmsCodes {
    * against the code's tries; run inside the sign-in's transaction, whose
    * caller must commit that count even when the check fails.
    */
-  check(mobile: string, code: string): CodeCheck {
+  async check(queries: SqlQueries, mobile: string, code: string): Promise<CodeCheck> {
     const now = this.clock();
-    const row = this.repository.find(mobile);
+    const row = await codes.find(queries, mobile);
     if (row === undefined) return refused(accountCodes.noUsableCode, messages.noCodeRequested);
-    const spent = this.spentBudget(mobile, now);
+    const spent = await this.spentBudget(queries, mobile, now);
     if (spent !== undefined) return { accepted: false, refusal: spent };
     if (row.used_at !== null) return refused(accountCodes.noUsableCode, messages.codeUsed);
     if (row.wrong_tries >= smsCodeRules.wrongTriesAllowed) {
       return refused(accountCodes.noUsableCode, messages.codeTriedTooOften);
     }
     if (now >= row.expires_at) return refused(accountCodes.noUsableCode, messages.codeExpired);
-    if (!timingSafeEqual(this.hash(mobile, code), row.code_hash)) return this.countWrongTry(row, now);
-    this.repository.markUsed(mobile, now);
+    if (!timingSafeEqual(this.hash(mobile, code), row.code_hash)) return this.countWrongTry(queries, row, now);
+    // The row is held by this transaction, so no other request can have used the code in between; the condition says so again.
+    if (!(await codes.markUsed(queries, mobile, now))) return refused(accountCodes.noUsableCode, messages.codeUsed);
     return { accepted: true };
   }
 
-  private countWrongTry(row: SmsCodeRow, now: number): CodeCheck {
-    this.repository.countWrongTry(row.mobile);
-    const day = this.repository.countDailyWrongTry(row.mobile, now, now - smsCodeRules.wrongTriesWindowMs);
+  private async countWrongTry(queries: SqlQueries, row: SmsCodeRow, now: number): Promise<CodeCheck> {
+    await codes.countWrongTry(queries, row.mobile);
+    const day = await codes.countDailyWrongTry(queries, row.mobile, now, now - smsCodeRules.wrongTriesWindowMs);
     const leftToday = this.wrongTriesPerDay - day.tries;
     if (leftToday <= 0) {
       const wait = this.windowWaitSeconds(day.window_started_at, now);
@@ -125,16 +119,16 @@ export class SmsCodes {
   }
 
   /** The refusal of a number whose wrong tries of the day are spent; none while it has tries left. */
-  private spentBudget(mobile: string, now: number): Refusal | undefined {
-    const day = this.repository.findWrongTries(mobile);
+  private async spentBudget(queries: SqlQueries, mobile: string, now: number): Promise<Refusal | undefined> {
+    const day = await codes.findWrongTries(queries, mobile);
     if (day === undefined || day.tries < this.wrongTriesPerDay) return undefined;
     const wait = this.windowWaitSeconds(day.window_started_at, now);
     if (wait <= 0) return undefined;
     return waitRefusal(messages.numberWrongTooOftenToday({ wait: messages.wait({ seconds: wait }) }), wait, 'wrongTries');
   }
 
-  private refuseSpentBudget(mobile: string, now: number): void {
-    const spent = this.spentBudget(mobile, now);
+  private async refuseSpentBudget(queries: SqlQueries, mobile: string, now: number): Promise<void> {
+    const spent = await this.spentBudget(queries, mobile, now);
     if (spent !== undefined) throw spent;
   }
 

@@ -51,12 +51,12 @@ export function registerListing(
   path: string,
   listing: TelemetryListing | undefined,
   rowSchema: TSchema,
-  read: (limit: number) => readonly unknown[],
+  read: (limit: number) => Promise<readonly unknown[]>,
 ): void {
   if (listing === undefined) return;
   app.get<{ Querystring: ListingQuery }>(
     path,
     { schema: { querystring: listingQuery, response: { 200: Type.Array(rowSchema) } }, onRequest: operatorOnly(listing) },
-    (request, reply) => reply.send(read(request.query.limit ?? defaultListing)),
+    async (request) => read(request.query.limit ?? defaultListing),
   );
 }

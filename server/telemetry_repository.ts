@@ -1,5 +1,5 @@
 import type { Clock } from './account_clock.js';
-import type { AccountDatabase } from './account_database.js';
+import type { SqlDatabase, SqlQueries } from './sql/sql_database.js';
 
 // The analytics events and crash reports the server keeps, in the account
 // database. Every insert trims its table in the same transaction, so neither
@@ -88,61 +88,59 @@ function crashReport(row: CrashRow): StoredCrashReport {
   };
 }
 
-/** The statements that trim one table: by age, then to the newest `rows`. */
-function trimmer(db: AccountDatabase, table: 'analytics_events' | 'crash_reports', retention: TelemetryRetention, clock: Clock): () => void {
-  const byAge = db.prepare<[number]>(`DELETE FROM ${table} WHERE received_at < ?`);
-  const byCount = db.prepare<[number]>(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`);
-  return () => {
-    byAge.run(clock() - retention.days * dayMs);
-    byCount.run(retention.rows);
-  };
+/** Trims one table: by age, then to the newest `rows`. */
+async function trim(queries: SqlQueries, table: 'analytics_events' | 'crash_reports', retention: TelemetryRetention, now: number): Promise<void> {
+  await queries.run(`DELETE FROM ${table} WHERE received_at < $1`, [now - retention.days * dayMs]);
+  await queries.run(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET $1)`, [retention.rows]);
 }
 
 export class TelemetryRepository {
-  private readonly insertEvents: (events: readonly StoredAnalyticsEvent[]) => void;
-  private readonly insertCrash: (report: CrashReport) => void;
-  private readonly listEvents;
-  private readonly listCrashes;
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly clock: Clock,
+    private readonly retention: TelemetryRetention = defaultTelemetryRetention,
+  ) {}
 
-  constructor(db: AccountDatabase, clock: Clock, retention: TelemetryRetention = defaultTelemetryRetention) {
-    const eventStatement = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO analytics_events (service, name, params, time, received_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const crashStatement = db.prepare<[string, string, string, string, number, number, number]>(
-      'INSERT INTO crash_reports (message, stack, app_version, platform, fatal, time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const trimEvents = trimmer(db, 'analytics_events', retention, clock);
-    const trimCrashes = trimmer(db, 'crash_reports', retention, clock);
-    this.insertEvents = db.transaction((events: readonly StoredAnalyticsEvent[]) => {
-      const now = clock();
-      for (const event of events) eventStatement.run(event.service, event.name, JSON.stringify(event.params), event.time, now);
-      trimEvents();
+  addAnalyticsEvents(events: readonly StoredAnalyticsEvent[]): Promise<void> {
+    return this.db.transaction(async (queries) => {
+      const now = this.clock();
+      for (const event of events) {
+        await queries.run('INSERT INTO analytics_events (service, name, params, time, received_at) VALUES ($1, $2, $3, $4, $5)', [
+          event.service,
+          event.name,
+          JSON.stringify(event.params),
+          event.time,
+          now,
+        ]);
+      }
+      await trim(queries, 'analytics_events', this.retention, now);
     });
-    this.insertCrash = db.transaction((report: CrashReport) => {
-      crashStatement.run(report.message, report.stack, report.appVersion, report.platform, report.fatal ? 1 : 0, report.time, clock());
-      trimCrashes();
-    });
-    this.listEvents = db.prepare<[number], AnalyticsRow>('SELECT service, name, params, time FROM analytics_events ORDER BY id DESC LIMIT ?');
-    this.listCrashes = db.prepare<[number], CrashRow>(
-      'SELECT message, stack, app_version, platform, fatal, time, received_at FROM crash_reports ORDER BY id DESC LIMIT ?',
-    );
   }
 
-  addAnalyticsEvents(events: readonly StoredAnalyticsEvent[]): void {
-    this.insertEvents(events);
-  }
-
-  addCrashReport(report: CrashReport): void {
-    this.insertCrash(report);
+  addCrashReport(report: CrashReport): Promise<void> {
+    return this.db.transaction(async (queries) => {
+      const now = this.clock();
+      await queries.run('INSERT INTO crash_reports (message, stack, app_version, platform, fatal, time, received_at) VALUES ($1, $2, $3, $4, $5, $6, $7)', [
+        report.message,
+        report.stack,
+        report.appVersion,
+        report.platform,
+        report.fatal ? 1 : 0,
+        report.time,
+        now,
+      ]);
+      await trim(queries, 'crash_reports', this.retention, now);
+    });
   }
 
   /** The newest events first. */
-  analyticsEvents(limit: number): StoredAnalyticsEvent[] {
-    return this.listEvents.all(limit).map(analyticsEvent);
+  async analyticsEvents(limit: number): Promise<StoredAnalyticsEvent[]> {
+    return (await this.db.all<AnalyticsRow>('SELECT service, name, params, time FROM analytics_events ORDER BY id DESC LIMIT $1', [limit])).map(analyticsEvent);
   }
 
   /** The newest reports first. */
-  crashReports(limit: number): StoredCrashReport[] {
-    return this.listCrashes.all(limit).map(crashReport);
+  async crashReports(limit: number): Promise<StoredCrashReport[]> {
+    const rows = await this.db.all<CrashRow>('SELECT message, stack, app_version, platform, fatal, time, received_at FROM crash_reports ORDER BY id DESC LIMIT $1', [limit]);
+    return rows.map(crashReport);
   }
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { migrate } from '../account_migrations.js';
+import { SqliteDatabase } from '../sql/sqlite_database.js';
 import { TelemetryRepository, type TelemetryRetention } from '../telemetry_repository.js';
 
 /** A telemetry repository on a database in memory, with the schema the server's has and a clock the test moves. */
@@ -7,6 +8,6 @@ export function memoryTelemetry(retention?: TelemetryRetention, start = Date.UTC
   const db = new Database(':memory:');
   migrate(db);
   const clock = { now: start };
-  const store = new TelemetryRepository(db, () => clock.now, retention);
+  const store = new TelemetryRepository(new SqliteDatabase(db), () => clock.now, retention);
   return { db, clock, store, close: () => db.close() };
 }
