@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CLIPS, type Clip } from '../scripts/assets/sounds/clips.mjs';
-import { leadingSilence, loudness, peakDb, peakIndex } from '../scripts/assets/sounds/measure.mjs';
+import { integratedLoudness, leadingSilence, peakDb, peakIndex } from '../scripts/assets/sounds/measure.mjs';
 import { launchChromium } from './support/chromium';
 
 // Every clip as the built app serves it, decoded by the browser itself: what a
@@ -70,7 +70,7 @@ beforeAll(async () => {
       decodedChannels: channels,
       seconds: samples.length / RATE,
       peakDb: peakDb(samples),
-      loudness: loudness(samples, RATE),
+      loudness: integratedLoudness(samples, RATE),
       leadMs: leadingSilence(samples, RATE) * 1000,
       peakMs: (peakIndex(samples) / RATE) * 1000,
     });
@@ -118,9 +118,11 @@ describe('the clicker', () => {
 });
 
 describe('the boards', () => {
-  it.each(['dog', 'cat', 'toy'] as const)('keep the %s clips within 3 dB of each other', (group) => {
+  // The dog and cat groups hold the translator's closing clips, heard right after a board clip.
+  it.each(['dog', 'cat', 'toy'] as const)('keep every %s clip within 1.5 LU of the group\'s median', (group) => {
     const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => figuresOf(clip).loudness);
-    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(3);
+    const median = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
+    expect(levels.map((level) => Math.abs(level - median)).filter((gap) => gap > 1.5)).toEqual([]);
   });
 
   it('weigh 4 MB or less together', () => {
@@ -138,7 +140,7 @@ function printTable(): void {
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
   const spreads = (['dog', 'cat', 'toy'] as const).map((group) => {
     const levels = CLIPS.filter((clip) => clip.group === group && figures.has(clip.path)).map((clip) => figuresOf(clip).loudness);
-    return `${group} ${(Math.max(...levels) - Math.min(...levels)).toFixed(2)} dB`;
+    return `${group} ${(Math.max(...levels) - Math.min(...levels)).toFixed(2)} LU`;
   });
   const total = CLIPS.reduce((sum, clip) => sum + (figures.get(clip.path)?.bytes ?? 0), 0);
   console.log(

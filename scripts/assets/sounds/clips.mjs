@@ -26,6 +26,13 @@ import { encodeWav } from './wav.mjs';
  * @property {(random: Random) => Float32Array} compose
  */
 
+/**
+ * Some clips open on their loudest moment (a ball's first bounce, a spit, a
+ * creak); cut in at full level that is a click, so every clip but the
+ * clicker, whose snap is the point, rises over a few milliseconds.
+ */
+const OPENING_FADE_SECONDS = 0.005;
+
 /** MP3 bitrate: clear enough for barks and squeaks, and all clips together stay small. */
 const MP3_KBPS = 96;
 
@@ -525,7 +532,7 @@ export const CLIPS = Object.freeze([
 export function renderClip(clip) {
   const raw = clip.compose(randomFor(clip.path));
   if (clip.group === 'clicker') return master(raw, { fadeIn: 0.0002, fadeOut: 0.005 });
-  return master(raw, { loudness: CLIP_LOUDNESS, fadeIn: 0.001, fadeOut: 0.015 });
+  return master(raw, { loudness: CLIP_LOUDNESS, fadeIn: OPENING_FADE_SECONDS, fadeOut: 0.015 });
 }
 
 /**

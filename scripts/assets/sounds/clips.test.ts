@@ -3,7 +3,7 @@ import { TILE_GRIDS } from '../tiles/tile_paths.mjs';
 import { CLIPS, encodeClip, renderClip, type Clip } from './clips.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { CLIP_LOUDNESS } from './master.mjs';
-import { leadingSilence, loudness, peakDb, peakIndex } from './measure.mjs';
+import { integratedLoudness, leadingSilence, peakDb, peakIndex } from './measure.mjs';
 
 const rendered = new Map<string, Float32Array>();
 
@@ -59,6 +59,11 @@ describe.each(CLIPS.map((clip) => [clip.path, clip] as const))('%s', (_path, cli
     expect(leadingSilence(samplesOf(clip), SAMPLE_RATE)).toBeLessThan(0.005);
   });
 
+  it.skipIf(clip.group === 'clicker')('rises over a few milliseconds instead of cutting in', () => {
+    const samples = samplesOf(clip);
+    expect(peakDb(samples.subarray(0, ms(1)))).toBeLessThan(peakDb(samples) - 12);
+  });
+
   it('fades in from silence and out to silence', () => {
     const samples = samplesOf(clip);
     expect(Math.abs(samples[0] ?? 1)).toBeLessThan(1e-3);
@@ -71,10 +76,12 @@ describe.each(CLIPS.map((clip) => [clip.path, clip] as const))('%s', (_path, cli
 describe('loudness', () => {
   const groups = ['dog', 'cat', 'toy'] as const;
 
-  it.each(groups)('of the %s clips stays within 3 dB across the group', (group) => {
-    const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => loudness(samplesOf(clip), SAMPLE_RATE));
-    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(3);
-    for (const level of levels) expect(Math.abs(level - CLIP_LOUDNESS)).toBeLessThan(1.5);
+  // The dog and cat groups hold the translator's closing clips too, which play right after a board clip.
+  it.each(groups)('of every %s clip lies within 1.5 LU of the group\'s median and near the shared level', (group) => {
+    const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => integratedLoudness(samplesOf(clip), SAMPLE_RATE));
+    const median = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
+    for (const level of levels) expect(Math.abs(level - median)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(median - CLIP_LOUDNESS)).toBeLessThan(0.5);
   });
 });
 
