@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CLIPS, type Clip } from '../scripts/assets/sounds/clips.mjs';
 import { integratedLoudness, leadingSilence, peakDb, peakIndex } from '../scripts/assets/sounds/measure.mjs';
+import { closestPair, timbreOf, type Timbre } from '../scripts/assets/sounds/likeness.mjs';
 import { launchChromium } from './support/chromium';
 
 // Every clip as the built app serves it, decoded by the browser itself: what a
@@ -20,6 +21,7 @@ interface Figures {
   loudness: number;
   leadMs: number;
   peakMs: number;
+  timbre: Timbre;
 }
 
 const figures = new Map<string, Figures>();
@@ -73,6 +75,7 @@ beforeAll(async () => {
       loudness: integratedLoudness(samples, RATE),
       leadMs: leadingSilence(samples, RATE) * 1000,
       peakMs: (peakIndex(samples) / RATE) * 1000,
+      timbre: timbreOf(samples, RATE),
     });
   }
   await page.close();
@@ -123,6 +126,13 @@ describe('the boards', () => {
     const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => figuresOf(clip).loudness);
     const median = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
     expect(levels.map((level) => Math.abs(level - median)).filter((gap) => gap > 1.5)).toEqual([]);
+  });
+
+  // The same floor as the rendered clips' test: near-copies measured about 1.5, distinct clips above 3.7.
+  it.each(['dog', 'cat', 'toy'] as const)('keep every two %s board clips apart in timbre', (group) => {
+    const timbres = new Map(CLIPS.filter((clip) => clip.group === group && clip.seconds === undefined).map((clip) => [clip.path, figuresOf(clip).timbre] as const));
+    const pair = closestPair(timbres);
+    expect(pair.distance, `${pair.first} and ${pair.second}`).toBeGreaterThanOrEqual(3.5);
   });
 
   it('weigh 4 MB or less together', () => {

@@ -3,6 +3,7 @@ import { TILE_GRIDS } from '../tiles/tile_paths.mjs';
 import { CLIPS, encodeClip, renderClip, type Clip } from './clips.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { CLIP_LOUDNESS } from './master.mjs';
+import { closestPair, timbreOf } from './likeness.mjs';
 import { integratedLoudness, leadingSilence, peakDb, peakIndex } from './measure.mjs';
 
 const rendered = new Map<string, Float32Array>();
@@ -25,6 +26,9 @@ function clipAt(path: string): Clip {
   if (clip === undefined) throw new Error(`no clip ${path}`);
   return clip;
 }
+
+/** The least timbre distance two clips of one board may have (likeness.mjs). */
+const MIN_TIMBRE_DISTANCE = 3.5;
 
 const board = CLIPS.filter((clip) => clip.group !== 'clicker' && clip.seconds === undefined);
 const closing = CLIPS.filter((clip) => clip.seconds !== undefined);
@@ -82,6 +86,16 @@ describe('loudness', () => {
     const median = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
     for (const level of levels) expect(Math.abs(level - median)).toBeLessThanOrEqual(1.5);
     expect(Math.abs(median - CLIP_LOUDNESS)).toBeLessThan(0.5);
+  });
+});
+
+describe('likeness', () => {
+  // Near-copies measured 1.5 (a dog board of one dog, two cats' cries alike)
+  // and the closest toys 3.3; distinct clips of one board sit above 3.7.
+  it.each(['dog', 'cat', 'toy'] as const)('keeps every two %s board clips apart in timbre', (group) => {
+    const timbres = new Map(board.filter((clip) => clip.group === group).map((clip) => [clip.path, timbreOf(samplesOf(clip), SAMPLE_RATE)] as const));
+    const pair = closestPair(timbres);
+    expect(pair.distance, `${pair.first} and ${pair.second}`).toBeGreaterThanOrEqual(MIN_TIMBRE_DISTANCE);
   });
 });
 
