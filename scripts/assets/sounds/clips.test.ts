@@ -63,17 +63,20 @@ describe.each(CLIPS.map((clip) => [clip.path, clip] as const))('%s', (_path, cli
     expect(leadingSilence(samplesOf(clip), SAMPLE_RATE)).toBeLessThan(0.005);
   });
 
-  it.skipIf(clip.group === 'clicker')('rises over a few milliseconds instead of cutting in', () => {
-    const samples = samplesOf(clip);
-    expect(peakDb(samples.subarray(0, ms(1)))).toBeLessThan(peakDb(samples) - 12);
-  });
-
   it('fades in from silence and out to silence', () => {
     const samples = samplesOf(clip);
     expect(Math.abs(samples[0] ?? 1)).toBeLessThan(1e-3);
     expect(Math.abs(samples[samples.length - 1] ?? 1)).toBeLessThan(1e-3);
     // With a 5–30 ms fade-out the last 2 ms stay far below the clip's peak.
     expect(peakDb(samples.subarray(samples.length - ms(2)))).toBeLessThan(peakDb(samples) - 20);
+  });
+});
+
+describe('openings', () => {
+  // Only the clicker may snap in at full level: that snap is what it is for.
+  it.each(CLIPS.filter((clip) => clip.group !== 'clicker').map((clip) => [clip.path, clip] as const))('%s rises over a few milliseconds instead of cutting in', (_path, clip) => {
+    const samples = samplesOf(clip);
+    expect(peakDb(samples.subarray(0, ms(1)))).toBeLessThan(peakDb(samples) - 12);
   });
 });
 
