@@ -2,7 +2,9 @@
 // Figures of the packaged clips, read from the files in public/: for each
 // board, its closest pair by timbre and the spread of its loudness, and each
 // clip's nearest neighbour. Run after `npm run assets`:
-//   node scripts/assets/sounds/report.mjs [--all]   (--all: every clip's row)
+//   node scripts/assets/sounds/report.mjs [--all] [--from=<folder>]
+// --all: every clip's row; --from: another copy of public/, e.g. an older
+// release's files checked out elsewhere, to compare against.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +13,8 @@ import { decodeFiles } from './decode.mjs';
 import { closestPair, timbreDistance, timbreOf } from './likeness.mjs';
 import { integratedLoudness } from './measure.mjs';
 
-const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
+const from = process.argv.find((arg) => arg.startsWith('--from='))?.slice('--from='.length);
+const publicDir = from === undefined ? fileURLToPath(new URL('../../../public/', import.meta.url)) : path.resolve(from);
 const all = process.argv.includes('--all');
 
 const decoded = await decodeFiles(CLIPS.map((clip) => path.join(publicDir, clip.path)));
