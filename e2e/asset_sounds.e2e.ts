@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CLIPS, type Clip } from '../scripts/assets/sounds/clips.mjs';
-import { leadingSilence, loudness, peakDb, peakIndex } from '../scripts/assets/sounds/measure.mjs';
+import { integratedLoudness, leadingSilence, peakDb, peakIndex } from '../scripts/assets/sounds/measure.mjs';
+import { closestPair, timbreOf, type Timbre } from '../scripts/assets/sounds/likeness.mjs';
 import { launchChromium } from './support/chromium';
 
 // Every clip as the built app serves it, decoded by the browser itself: what a
@@ -20,6 +21,7 @@ interface Figures {
   loudness: number;
   leadMs: number;
   peakMs: number;
+  timbre: Timbre;
 }
 
 const figures = new Map<string, Figures>();
@@ -70,9 +72,10 @@ beforeAll(async () => {
       decodedChannels: channels,
       seconds: samples.length / RATE,
       peakDb: peakDb(samples),
-      loudness: loudness(samples, RATE),
+      loudness: integratedLoudness(samples, RATE),
       leadMs: leadingSilence(samples, RATE) * 1000,
       peakMs: (peakIndex(samples) / RATE) * 1000,
+      timbre: timbreOf(samples, RATE),
     });
   }
   await page.close();
@@ -118,9 +121,18 @@ describe('the clicker', () => {
 });
 
 describe('the boards', () => {
-  it.each(['dog', 'cat', 'toy'] as const)('keep the %s clips within 3 dB of each other', (group) => {
+  // The dog and cat groups hold the translator's closing clips, heard right after a board clip.
+  it.each(['dog', 'cat', 'toy'] as const)('keep every %s clip within 1.5 LU of the group\'s median', (group) => {
     const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => figuresOf(clip).loudness);
-    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(3);
+    const median = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
+    expect(levels.map((level) => Math.abs(level - median)).filter((gap) => gap > 1.5)).toEqual([]);
+  });
+
+  // The same floor as the rendered clips' test: near-copies measured about 1.5, distinct clips above 3.7.
+  it.each(['dog', 'cat', 'toy'] as const)('keep every two %s board clips apart in timbre', (group) => {
+    const timbres = new Map(CLIPS.filter((clip) => clip.group === group && clip.seconds === undefined).map((clip) => [clip.path, figuresOf(clip).timbre] as const));
+    const pair = closestPair(timbres);
+    expect(pair.distance, `${pair.first} and ${pair.second}`).toBeGreaterThanOrEqual(3.5);
   });
 
   it('weigh 4 MB or less together', () => {
@@ -138,7 +150,7 @@ function printTable(): void {
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
   const spreads = (['dog', 'cat', 'toy'] as const).map((group) => {
     const levels = CLIPS.filter((clip) => clip.group === group && figures.has(clip.path)).map((clip) => figuresOf(clip).loudness);
-    return `${group} ${(Math.max(...levels) - Math.min(...levels)).toFixed(2)} dB`;
+    return `${group} ${(Math.max(...levels) - Math.min(...levels)).toFixed(2)} LU`;
   });
   const total = CLIPS.reduce((sum, clip) => sum + (figures.get(clip.path)?.bytes ?? 0), 0);
   console.log(

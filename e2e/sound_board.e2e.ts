@@ -123,6 +123,42 @@ describe.concurrent('the sound board', () => {
     });
   });
 
+  it.for([
+    { locale: 'en-US', messages: messagesEn },
+    { locale: 'zh-CN', messages: messagesZh },
+  ])('in $locale at 375 px, shows every tile title whole, inside its tile', async ({ locale, messages }, { expect }) => {
+    await withBoard(expect, { locale }, async (board) => {
+      const { page } = board;
+      expect(page.viewportSize()?.width).toBe(375);
+      for (const subTab of ['dog', 'cat', 'toy'] as const) {
+        if (subTab !== 'dog') await showSubTab(board, subTab);
+        const titles = await soundTiles(page, subTab).evaluateAll((tiles) =>
+          tiles.map((tile) => {
+            const title = tile.querySelector('.audio-tile-title');
+            const frame = tile.querySelector('.audio-tile-frame');
+            if (!(title instanceof HTMLElement) || !(frame instanceof HTMLElement)) return null;
+            const style = getComputedStyle(title);
+            const [box, cell, picture] = [title.getBoundingClientRect(), tile.getBoundingClientRect(), frame.getBoundingClientRect()];
+            return {
+              text: title.textContent,
+              cutSideways: title.scrollWidth > title.clientWidth,
+              cutBelow: title.scrollHeight > title.clientHeight,
+              ellipsis: style.textOverflow === 'ellipsis' && style.overflowX !== 'visible',
+              outsideTile: box.left < cell.left - 0.5 || box.right > cell.right + 0.5 || box.top < cell.top - 0.5 || box.bottom > cell.bottom + 0.5,
+              lines: Math.round(box.height / Number.parseFloat(style.lineHeight)),
+              squarePicture: Math.abs(picture.width - picture.height) < 1,
+            };
+          }),
+        );
+        const expected = { cutSideways: false, cutBelow: false, ellipsis: false, outsideTile: false, squarePicture: true };
+        expect(titles.map((title) => title && { ...title, lines: undefined })).toEqual(
+          tileKeys[subTab].map((key) => ({ text: messages[key], ...expected, lines: undefined })),
+        );
+        for (const title of titles) expect(title?.lines ?? 0).toBeLessThanOrEqual(2);
+      }
+    });
+  });
+
   it('stops tile 1 for tile 3 and moves the highlight; a second tap on 3 starts it again; the highlight outlasts the sound', async ({ expect }) => {
     await withBoard(expect, {}, async (board) => {
       const { page } = board;

@@ -105,7 +105,7 @@ export function readSettings(env: SettingsEnv, origin: string): AppSettings {
       },
     },
     filingNumberText: {
-      en: text(env, 'VITE_RIGHTS_NOTICE_EN', 'Copyright © 2026 Pet Translator. All rights reserved.'),
+      en: text(env, 'VITE_RIGHTS_NOTICE_EN', 'Copyright © 2026 Tibbel Translator. All rights reserved.'),
       zh: text(env, 'VITE_FILING_TEXT_ZH', '备案号：待备案'),
     },
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@example.com'),

@@ -172,6 +172,7 @@ export const requiredAssets = Object.freeze([
   'assets/login/splash.png',
   'assets/mine/icon_user_header.png',
   'assets/recording.gif',
+  'assets/recording_dark.gif',
   'assets/tabs/ic_audio.png',
   'assets/tabs/ic_audio_sel.png',
   'assets/tabs/ic_my.png',

@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** @typedef {{ line: number, key: string, raw: string, phrase: string }} PhraseRow */
 /** @typedef {{ keys: Map<string, string[]>, rows: PhraseRow[], repeatedKeys: string[], ignoredLines: number[] }} ParsedTable */
-/** @typedef {{ file: string, keyed: boolean, maxLength: number, minKeys: number, minPhrases: number }} TableRule */
+/** @typedef {{ file: string, keyed: boolean, maxLength: number, minKeys: number, minPhrases: number, traps: boolean }} TableRule */
 /** @typedef {{ keys: number, minPerKey: number, maxPerKey: number, phrases: number }} TableCounts */
 
 const QUOTE = '"';
@@ -25,11 +25,19 @@ const DEFAULT_MIN_PHRASES = 30;
 const PER_KEY_MIN = 3;
 const PER_KEY_MAX = 6;
 
+/**
+ * Everyday words that hold a shorter key by accident ("train" holds "rain",
+ * "inbox" holds "box"). The app matches keys as plain substrings and drops a
+ * key that lies inside another one that also matched, so each such word needs
+ * a key of its own, or the owner saying "train" hears about the rain.
+ */
+export const KEYWORD_TRAPS = ['great', 'weather', 'train', 'visit', 'scold', 'seat', 'sweater', 'selfish', 'inbox'];
+
 /** @type {TableRule[]} */
 export const TABLE_RULES = ['dog', 'cat'].flatMap((pet) =>
   /** @type {const} */ (['en', 'zh']).flatMap((lang) => [
-    { file: `${pet}_text_${lang}.csv`, keyed: true, maxLength: MAX_LENGTH[lang], minKeys: KEYED_MIN_KEYS, minPhrases: 0 },
-    { file: `${pet}_text_default_${lang}.csv`, keyed: false, maxLength: MAX_LENGTH[lang], minKeys: 1, minPhrases: DEFAULT_MIN_PHRASES },
+    { file: `${pet}_text_${lang}.csv`, keyed: true, maxLength: MAX_LENGTH[lang], minKeys: KEYED_MIN_KEYS, minPhrases: 0, traps: lang === 'en' },
+    { file: `${pet}_text_default_${lang}.csv`, keyed: false, maxLength: MAX_LENGTH[lang], minKeys: 1, minPhrases: DEFAULT_MIN_PHRASES, traps: false },
   ]),
 );
 
@@ -141,6 +149,23 @@ function tableProblems(table, rule) {
 }
 
 /**
+ * The keys a trap word would fire on its own, as the app picks them: every key
+ * inside the word, less those inside another such key; any of them but the
+ * word itself is a fragment answering the wrong thing.
+ * @param {ParsedTable} table
+ * @returns {string[]}
+ */
+export function trapProblems(table) {
+  const keys = [...table.keys.keys()].filter((key) => key !== '');
+  return KEYWORD_TRAPS.flatMap((word) => {
+    const fired = keys.filter((key) => word.includes(key));
+    const specific = fired.filter((key) => !fired.some((other) => other !== key && other.includes(key)));
+    const fragments = specific.filter((key) => key !== word);
+    return fragments.length === 0 ? [] : [`"${word}" fires the key ${fragments.map((key) => `"${key}"`).join(', ')}; add a key "${word}"`];
+  });
+}
+
+/**
  * @param {ParsedTable} table
  * @returns {TableCounts}
  */
@@ -161,7 +186,8 @@ export function countTable(table) {
  * @returns {string[]}
  */
 export function checkTable(text, rule) {
-  return [...layoutProblems(text), ...tableProblems(parseTable(text), rule)];
+  const table = parseTable(text);
+  return [...layoutProblems(text), ...tableProblems(table, rule), ...(rule.traps ? trapProblems(table) : [])];
 }
 
 /**

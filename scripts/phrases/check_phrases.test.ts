@@ -61,6 +61,23 @@ describe('checkTable', () => {
     expect(problems.some((problem) => expected.test(problem))).toBe(true);
   });
 
+  it.each([
+    ['rain', 'train'],
+    ['box', 'inbox'],
+    ['fish', 'selfish'],
+    ['sit', 'visit'],
+  ])('rejects a key "%s" that "%s" would fire, until that word has a key of its own', (short, word) => {
+    const withShort = [...validKeyedRows(), `${short},one`, ',two', ',three'];
+    expect(checkTable(withRows(withShort), keyedEnglish)).toEqual([`"${word}" fires the key "${short}"; add a key "${word}"`]);
+    expect(checkTable(withRows([...withShort, `${word},four`, ',five', ',six']), keyedEnglish)).toEqual([]);
+  });
+
+  it('holds only the English tables to the English trap words', () => {
+    const keyedChinese = TABLE_RULES.find((rule) => rule.file === 'cat_text_zh.csv');
+    expect(keyedChinese).toBeDefined();
+    if (keyedChinese) expect(checkTable(withRows([...validKeyedRows(), 'rain,一', ',二', ',三']), keyedChinese)).toEqual([]);
+  });
+
   it('measures Chinese phrases in characters against the shorter limit', () => {
     const phrases = Array.from({ length: 30 }, (_, index) => `,本喵第${index}句`);
     const rows = ['mood,开场白', ...phrases];

@@ -8,9 +8,9 @@ const publicDir = path.resolve(import.meta.dirname, '../../public');
 
 // The keys each shipped table holds; a change to the content changes these on purpose.
 const expectedKeys: Record<PhraseTableName, number> = {
-  dogTextList_en: 60,
+  dogTextList_en: 64,
   dogTextList_zh: 58,
-  catTextList_en: 63,
+  catTextList_en: 70,
   catTextList_zh: 59,
   dogTextListDefault_en: 4,
   dogTextListDefault_zh: 4,

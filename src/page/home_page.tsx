@@ -94,11 +94,13 @@ interface BubbleProps {
 function Bubble({ side, picture, status, playing, seconds, dark, onTap }: BubbleProps) {
   if (status === 'unrecorded') return <div className="home-bubble-place" />;
   const tone = dark ? ' home-bubble-dark' : '';
+  // Each ink has its own file: its soft edges are blended into the bubble it lies on.
+  const animation = assetUrl(dark ? 'assets/recording_dark.gif' : 'assets/recording.gif');
   const style = { backgroundImage: `url(${image(picture)})` };
   if (status === 'recording') {
     return (
       <div className={`home-bubble${tone}`} style={style} data-testid={`${side}-bubble`}>
-        <img className="home-bubble-animation" src={assetUrl('assets/recording.gif')} alt="" />
+        <img className="home-bubble-animation" src={animation} alt="" />
       </div>
     );
   }
@@ -106,7 +108,7 @@ function Bubble({ side, picture, status, playing, seconds, dark, onTap }: Bubble
   return (
     <button type="button" className={`home-bubble home-bubble-${side}${tone}`} style={style} data-testid={`${side}-bubble`} onClick={onTap}>
       {playing ? (
-        <img className="home-bubble-animation" src={assetUrl('assets/recording.gif')} alt="" />
+        <img className="home-bubble-animation" src={animation} alt="" />
       ) : (
         <img className="home-bubble-horn" src={image(horn)} alt="" />
       )}

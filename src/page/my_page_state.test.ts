@@ -76,7 +76,7 @@ describe('_MyPageState', () => {
     new AppLocalizationDelegate().load({ languageCode: 'zh' });
     const { state } = harness(false, 'denied');
     await state.initModelList();
-    expect(state.modelList.map((model) => model.title)).toEqual(['通知管理', '用户协议', '隐私协议', '联系我们', '关于我们']);
+    expect(state.modelList.map((model) => model.title)).toEqual(['通知管理', '用户协议', '隐私政策', '联系我们', '关于我们']);
     expect(state.modelList[0]?.value).toBe('未开启');
   });
 

@@ -26,6 +26,13 @@ import { encodeWav } from './wav.mjs';
  * @property {(random: Random) => Float32Array} compose
  */
 
+/**
+ * Some clips open on their loudest moment (a ball's first bounce, a spit, a
+ * creak); cut in at full level that is a click, so every clip but the
+ * clicker, whose snap is the point, rises over a few milliseconds.
+ */
+const OPENING_FADE_SECONDS = 0.005;
+
 /** MP3 bitrate: clear enough for barks and squeaks, and all clips together stay small. */
 const MP3_KBPS = 96;
 
@@ -39,106 +46,129 @@ function at(...parts) {
   return timeline.render();
 }
 
+/**
+ * @typedef {object} Dog
+ * @property {number} size body size: 1 for a medium dog; the formants scale with it
+ * @property {number} pitch Hz of an ordinary bark
+ * @property {number} breath share of noise in its barks
+ * @property {number} rasp roughness of its barks
+ * @property {'arf' | 'yap' | 'woof' | 'ruff'} shape how its barks move
+ */
+
+/**
+ * The dogs that speak on the board. A board of one dog sounds like one clip
+ * played twenty ways, so each clip is given to one of these, told apart the
+ * way real dogs are: by body size, pitch, breath and the shape of the bark.
+ * @type {Readonly<Record<'toy' | 'terrier' | 'retriever' | 'shepherd' | 'mastiff', Dog>>}
+ */
+const DOGS = {
+  toy: { size: 0.6, pitch: 900, breath: 0.14, rasp: 0.12, shape: 'yap' },
+  terrier: { size: 0.78, pitch: 640, breath: 0.22, rasp: 0.3, shape: 'arf' },
+  retriever: { size: 1.05, pitch: 470, breath: 0.32, rasp: 0.25, shape: 'woof' },
+  shepherd: { size: 1.22, pitch: 380, breath: 0.35, rasp: 0.5, shape: 'ruff' },
+  mastiff: { size: 1.55, pitch: 250, breath: 0.5, rasp: 0.65, shape: 'woof' },
+};
+
+/**
+ * One bark of a dog, `pitch` and `length` relative to its own.
+ * @param {Random} r
+ * @param {Dog} dog
+ * @param {{ pitch?: number, length?: number }} [change] pitch ratio, seconds
+ */
+function barkOf(r, dog, { pitch = 1, length } = {}) {
+  const own = 0.1 + 0.07 * dog.size;
+  return bark(r, { pitch: dog.pitch * pitch, length: length ?? own, size: dog.size, breath: dog.breath, rasp: dog.rasp, shape: dog.shape });
+}
+
+/**
+ * Barks of one dog at the given starts, each a little higher than the last when `climb` is set.
+ * @param {Random} r
+ * @param {Dog} dog
+ * @param {number[]} starts seconds
+ * @param {number} [climb] pitch ratio added per bark
+ * @returns {Array<[number, Float32Array]>}
+ */
+function barksOf(r, dog, starts, climb = 0) {
+  return starts.map((start, i) => [start, barkOf(r, dog, { pitch: 1 + climb * i })]);
+}
+
 /** @type {ReadonlyArray<[string, (random: Random) => Float32Array]>} */
 const DOG = [
-  ['Hello', (r) => at([0, bark(r, { pitch: 430 })], [0.3, bark(r, { pitch: 470, length: 0.15 })], [0.58, whine(r, { pitch: 800, length: 0.26, contour: [[0, 0.9], [1, 1.2]] }), 0.45])],
+  ['Hello', (r) => at(...barksOf(r, DOGS.terrier, [0, 0.28]), [0.56, whine(r, { pitch: 820, length: 0.3, contour: [[0, 0.9], [1, 1.2]], size: 0.8 }), 0.45])],
   [
     'Come to eat',
     (r) =>
       at(
-        [0, bark(r, { pitch: 600, length: 0.11, size: 0.85 })],
-        [0.17, bark(r, { pitch: 620, length: 0.11, size: 0.85 })],
-        [0.34, bark(r, { pitch: 650, length: 0.11, size: 0.85 })],
-        [0.55, whine(r, { pitch: 900, length: 0.45, contour: [[0, 0.8], [0.7, 1.3], [1, 1.2]] }), 0.7],
-        [1.05, bark(r, { pitch: 560, length: 0.15 })],
+        ...barksOf(r, DOGS.toy, [0, 0.16, 0.32], 0.04),
+        [0.52, whine(r, { pitch: 1150, length: 0.45, contour: [[0, 0.8], [0.7, 1.3], [1, 1.2]], size: 0.6 }), 0.7],
+        [1.05, barkOf(r, DOGS.toy, { pitch: 0.95 })],
       ),
   ],
   [
     "I'm hungry",
     (r) =>
       at(
-        [0, whine(r, { pitch: 950, length: 0.38, contour: [[0, 0.85], [0.35, 1.15], [1, 0.9]] })],
-        [0.5, whine(r, { pitch: 990, length: 0.38, contour: [[0, 0.85], [0.35, 1.15], [1, 0.9]] })],
-        [1.0, whine(r, { pitch: 1040, length: 0.42, contour: [[0, 0.85], [0.35, 1.2], [1, 0.92]] })],
-        [1.5, bark(r, { pitch: 480, length: 0.16 }), 0.9],
+        [0, whine(r, { pitch: 820, length: 0.38, contour: [[0, 0.85], [0.35, 1.15], [1, 0.9]], size: 1.05, breath: 0.15 })],
+        [0.5, whine(r, { pitch: 850, length: 0.38, contour: [[0, 0.85], [0.35, 1.15], [1, 0.9]], size: 1.05, breath: 0.15 })],
+        [1.0, whine(r, { pitch: 900, length: 0.42, contour: [[0, 0.85], [0.35, 1.2], [1, 0.92]], size: 1.05, breath: 0.15 })],
+        [1.5, barkOf(r, DOGS.retriever), 0.9],
       ),
   ],
   [
     'Love you',
     (r) =>
       at(
-        [0, howl(r, { pitch: 560, length: 0.95, contour: [[0, 0.8], [0.3, 1.08], [0.7, 1], [1, 0.82]] })],
-        [1.0, whine(r, { pitch: 700, length: 0.4, contour: [[0, 1], [0.4, 1.12], [1, 0.85]], vibrato: 0.03 }), 0.6],
+        [0, howl(r, { pitch: 470, length: 0.95, contour: [[0, 0.8], [0.3, 1.08], [0.7, 1], [1, 0.82]], size: 1.1, breath: 0.12, brightness: 1500 })],
+        [1.0, whine(r, { pitch: 640, length: 0.45, contour: [[0, 1], [0.4, 1.12], [1, 0.85]], vibrato: 0.03, size: 1.1, breath: 0.2 }), 0.6],
       ),
   ],
-  [
-    'Play with me',
-    (r) =>
-      at(
-        [0, bark(r, { pitch: 560, length: 0.13, size: 0.9 })],
-        [0.18, bark(r, { pitch: 600, length: 0.13, size: 0.9 })],
-        [0.42, pant(r, { breaths: 3, rate: 5 }), 0.55],
-        [1.05, bark(r, { pitch: 620, length: 0.14, size: 0.9 })],
-      ),
-  ],
+  ['Play with me', (r) => at(...barksOf(r, DOGS.terrier, [0, 0.17], 0.06), [0.4, pant(r, { breaths: 4, rate: 7, size: 0.75 }), 0.5], [1.05, barkOf(r, DOGS.terrier, { pitch: 1.12 })])],
   [
     'Look at me',
     (r) =>
       at(
-        [0, bark(r, { pitch: 500 })],
-        [0.3, whine(r, { pitch: 700, length: 0.5, contour: [[0, 0.9], [0.5, 1], [1, 1.45]], vibrato: 0.015 }), 0.8],
-        [0.92, bark(r, { pitch: 520, length: 0.13 })],
+        [0, barkOf(r, DOGS.retriever)],
+        [0.32, whine(r, { pitch: 680, length: 0.5, contour: [[0, 0.9], [0.5, 1], [1, 1.45]], vibrato: 0.015, size: 1.05 }), 0.8],
+        [0.95, barkOf(r, DOGS.retriever, { pitch: 1.05 })],
       ),
   ],
-  [
-    'Cheerful',
-    (r) =>
-      at(
-        ...[620, 660, 700, 760].map((pitch, i) => /** @type {[number, Float32Array]} */ ([i * 0.15, bark(r, { pitch, length: 0.1, size: 0.8, rasp: 0.2 })])),
-        [0.7, bark(r, { pitch: 700, length: 0.1, size: 0.8, rasp: 0.2 })],
-        [0.85, bark(r, { pitch: 800, length: 0.12, size: 0.8, rasp: 0.2 })],
-      ),
-  ],
+  ['Cheerful', (r) => at(...barksOf(r, DOGS.toy, [0, 0.13, 0.26, 0.39, 0.6, 0.73], 0.05))],
   ['Anxious', (r) => anxiousWhimpers(r)],
   [
     'Crying',
     (r) =>
       at(
-        [0, whine(r, { pitch: 1100, length: 0.9, contour: [[0, 1.05], [0.15, 1.15], [1, 0.6]], vibrato: 0.04, vibratoRate: 7 })],
-        [1.0, whine(r, { pitch: 1000, length: 0.7, contour: [[0, 1.05], [0.15, 1.15], [1, 0.6]], vibrato: 0.045, vibratoRate: 7 })],
-        [1.8, whine(r, { pitch: 900, length: 0.22, contour: [[0, 1], [1, 0.75]], vibrato: 0.03 }), 0.7],
+        [0, whine(r, { pitch: 1100, length: 0.9, contour: [[0, 1.05], [0.15, 1.15], [1, 0.6]], vibrato: 0.04, vibratoRate: 7, size: 0.8 })],
+        [1.0, whine(r, { pitch: 1000, length: 0.7, contour: [[0, 1.05], [0.15, 1.15], [1, 0.6]], vibrato: 0.045, vibratoRate: 7, size: 0.8 })],
+        [1.8, whine(r, { pitch: 900, length: 0.22, contour: [[0, 1], [1, 0.75]], vibrato: 0.03, size: 0.8 }), 0.7],
       ),
   ],
   [
     'Attract object',
     (r) =>
       at(
-        [0, howl(r, { pitch: 520, length: 1.25, contour: [[0, 0.75], [0.2, 1.1], [0.42, 0.94], [0.6, 1.16], [1, 0.8]] })],
-        [1.35, bark(r, { pitch: 480, length: 0.14 }), 0.8],
-        [1.58, bark(r, { pitch: 500, length: 0.14 }), 0.8],
+        [0, howl(r, { pitch: 660, length: 1.2, contour: [[0, 0.7], [0.2, 1.12], [0.42, 0.9], [0.62, 1.2], [1, 0.85]], size: 0.9, brightness: 3600, vibrato: 0.03, vibratoRate: 6 })],
+        ...barksOf(r, DOGS.shepherd, [1.3, 1.52]),
       ),
   ],
   [
     'Angry',
     (r) =>
       at(
-        [0, growl(r, { pitch: 100, length: 1.0, snarl: 0.5 })],
-        [0.95, bark(r, { pitch: 380, length: 0.2, size: 1.2, rasp: 0.6, breath: 0.4 })],
-        [1.25, bark(r, { pitch: 400, length: 0.2, size: 1.2, rasp: 0.6, breath: 0.4 })],
+        [0, growl(r, { pitch: 120, length: 1.0, snarl: 0.6, size: 1.2, flutter: 30 })],
+        ...barksOf(r, DOGS.shepherd, [0.95, 1.22], 0.05),
       ),
   ],
   ['Quarrel', (r) => quarrel(r)],
-  ['Lonely', (r) => howl(r, { pitch: 540, length: 2.3 })],
   [
-    'Alert',
+    'Lonely',
     (r) =>
       at(
-        [0, bark(r, { pitch: 300, length: 0.2, size: 1.3, breath: 0.5 })],
-        [0.24, growl(r, { pitch: 90, length: 0.55, snarl: 0.2 }), 0.7],
-        [0.85, bark(r, { pitch: 480, length: 0.15 })],
-        [1.05, bark(r, { pitch: 490, length: 0.15 })],
+        [0, howl(r, { pitch: 400, length: 1.35, contour: [[0, 0.75], [0.25, 1.05], [0.8, 0.95], [1, 0.7]], size: 1.4, breath: 0.2, brightness: 1300, vibrato: 0.035, vibratoRate: 4 })],
+        [1.45, howl(r, { pitch: 380, length: 0.85, contour: [[0, 0.85], [0.3, 1], [1, 0.65]], size: 1.4, breath: 0.25, brightness: 1200, vibrato: 0.04, vibratoRate: 4 }), 0.7],
       ),
   ],
+  ['Alert', (r) => at(...barksOf(r, DOGS.shepherd, [0, 0.24]), ...barksOf(r, DOGS.shepherd, [0.62, 0.86, 1.1], 0.04))],
   [
     'Injured',
     (r) =>
@@ -153,21 +183,19 @@ const DOG = [
     'See the owner',
     (r) =>
       at(
-        [0, whine(r, { pitch: 1100, length: 0.45, contour: [[0, 0.8], [0.6, 1.3], [1, 1.2]], attack: 0.01 })],
-        [0.5, bark(r, { pitch: 600, length: 0.12, size: 0.9 })],
-        [0.65, bark(r, { pitch: 620, length: 0.12, size: 0.9 })],
-        [0.8, bark(r, { pitch: 650, length: 0.12, size: 0.9 })],
-        [1.0, whine(r, { pitch: 1150, length: 0.3, contour: [[0, 0.9], [1, 1.25]] }), 0.75],
-        [1.35, bark(r, { pitch: 640, length: 0.13, size: 0.9 })],
+        [0, whine(r, { pitch: 950, length: 0.45, contour: [[0, 0.8], [0.6, 1.3], [1, 1.2]], attack: 0.01, size: 1.05 })],
+        ...barksOf(r, DOGS.retriever, [0.5, 0.7, 0.9], 0.05),
+        [1.12, whine(r, { pitch: 1000, length: 0.3, contour: [[0, 0.9], [1, 1.25]], size: 1.05 }), 0.75],
+        [1.45, barkOf(r, DOGS.retriever, { pitch: 1.1 })],
       ),
   ],
   [
     'Get rewarded',
     (r) =>
       at(
-        [0, bark(r, { pitch: 560, length: 0.13, size: 0.9, rasp: 0.2 })],
-        [0.2, bark(r, { pitch: 600, length: 0.12, size: 0.9, rasp: 0.2 })],
-        [0.45, whine(r, { pitch: 800, length: 0.3, contour: [[0, 0.9], [0.7, 1.2], [1, 1.15]] }), 0.7],
+        ...barksOf(r, DOGS.toy, [0, 0.14], 0.1),
+        [0.32, whine(r, { pitch: 1350, length: 0.22, contour: [[0, 0.8], [1, 1.3]], size: 0.6, attack: 0.008 }), 0.8],
+        [0.62, pant(r, { breaths: 3, rate: 8, size: 0.6 }), 0.45],
       ),
   ],
   [
@@ -177,36 +205,26 @@ const DOG = [
         [0, growl(r, { pitch: 140, length: 0.7, snarl: 0.1 }), 0.6],
         [0.02, whine(r, { pitch: 600, length: 0.7, contour: [[0, 1.1], [0.3, 1.15], [1, 0.7]] }), 0.6],
         [0.8, pant(r, { breaths: 1, rate: 2.5 }), 0.6],
-        [1.05, bark(r, { pitch: 350, length: 0.18, size: 1.1 })],
+        [1.05, barkOf(r, DOGS.retriever, { pitch: 0.8 })],
       ),
   ],
-  [
-    'Outdoor',
-    (r) =>
-      at(
-        [0, pant(r, { breaths: 4, rate: 4.5 }), 0.6],
-        [0.95, bark(r, { pitch: 500, length: 0.14 })],
-        [1.12, bark(r, { pitch: 510, length: 0.14 })],
-        [1.32, bark(r, { pitch: 560, length: 0.15 })],
-      ),
-  ],
+  ['Outdoor', (r) => at([0, pant(r, { breaths: 3, rate: 3, size: 1.5 }), 0.6], ...barksOf(r, DOGS.mastiff, [1.05, 1.4]))],
   [
     'Defense',
     (r) =>
       at(
-        [0, growl(r, { pitch: 85, length: 1.1, snarl: 0.7, size: 1.2 })],
-        [1.0, bark(r, { pitch: 340, length: 0.2, size: 1.3, rasp: 0.7, breath: 0.45 })],
-        [1.3, bark(r, { pitch: 350, length: 0.2, size: 1.3, rasp: 0.7, breath: 0.45 })],
-        [1.55, growl(r, { pitch: 90, length: 0.4, snarl: 0.8, size: 1.2 }), 0.8],
+        [0, growl(r, { pitch: 75, length: 1.1, snarl: 0.5, size: 1.55, flutter: 20 })],
+        ...barksOf(r, DOGS.mastiff, [1.0, 1.35]),
+        [1.7, growl(r, { pitch: 80, length: 0.4, snarl: 0.6, size: 1.55, flutter: 20 }), 0.8],
       ),
   ],
   [
     'Spoiled',
     (r) =>
       at(
-        [0, whine(r, { pitch: 800, length: 0.5, contour: [[0, 0.85], [0.4, 1.2], [1, 1]], attack: 0.01 })],
-        [0.5, whine(r, { pitch: 850, length: 0.35, contour: [[0, 1.1], [1, 0.8]] })],
-        [0.85, howl(r, { pitch: 600, length: 0.55, contour: [[0, 0.85], [0.4, 1.05], [1, 0.8]] }), 0.8],
+        [0, whine(r, { pitch: 950, length: 0.5, contour: [[0, 0.85], [0.4, 1.2], [1, 1]], attack: 0.01, size: 0.7 })],
+        [0.5, whine(r, { pitch: 1000, length: 0.35, contour: [[0, 1.1], [1, 0.8]], size: 0.7 })],
+        [0.85, howl(r, { pitch: 760, length: 0.55, contour: [[0, 0.85], [0.4, 1.05], [1, 0.8]], size: 0.7, brightness: 3000 }), 0.8],
       ),
   ],
 ];
@@ -226,18 +244,18 @@ function anxiousWhimpers(r) {
 
 /** Two dogs at it: a big one and a small one barking over a growl. @param {Random} r */
 function quarrel(r) {
-  const big = (/** @type {number} */ pitch) => bark(r, { pitch, length: 0.19, size: 1.3, rasp: 0.5, breath: 0.35 });
-  const small = (/** @type {number} */ pitch) => bark(r, { pitch, length: 0.11, size: 0.8, rasp: 0.3 });
+  const big = (/** @type {number} */ pitch) => barkOf(r, DOGS.shepherd, { pitch });
+  const small = (/** @type {number} */ pitch) => barkOf(r, DOGS.toy, { pitch });
   return at(
-    [0, big(330)],
-    [0.25, small(650)],
-    [0.4, small(680)],
-    [0.55, big(340)],
-    [0.8, small(660)],
-    [1.1, big(320)],
-    [1.35, small(700)],
-    [1.5, small(690)],
-    [0.1, growl(r, { pitch: 110, length: 1.6, snarl: 0.6 }), 0.45],
+    [0, big(0.9)],
+    [0.25, small(0.75)],
+    [0.4, small(0.8)],
+    [0.55, big(0.95)],
+    [0.8, small(0.78)],
+    [1.1, big(0.88)],
+    [1.35, small(0.82)],
+    [1.5, small(0.8)],
+    [0.1, growl(r, { pitch: 110, length: 1.6, snarl: 0.6, size: 1.2 }), 0.45],
   );
 }
 
@@ -259,14 +277,18 @@ const CAT = [
     (r) =>
       at(
         ...[0, 0.38, 0.72, 1.1].map(
-          (start, i) => /** @type {[number, Float32Array]} */ ([start, meow(r, { pitch: 700 + 25 * i, length: 0.3, rise: 1.25, fall: 0.85, mouth: 0.8, vibrato: 0.04, rasp: 0.2 })]),
+          (start, i) => /** @type {[number, Float32Array]} */ ([start, meow(r, { pitch: 760 + 25 * i, length: 0.3, rise: 1.25, fall: 0.85, mouth: 0.75, vibrato: 0.06, rasp: 0.1, size: 0.82, breath: 0.06 })]),
         ),
       ),
   ],
   [
     'Wronged',
     (r) =>
-      at([0, meow(r, { pitch: 620, length: 1.0, rise: 1.35, top: 0.3, fall: 0.6, vibrato: 0.03 })], [1.15, meow(r, { pitch: 700, length: 0.35, rise: 1.15, fall: 0.7 }), 0.7]),
+      at(
+        [0, meow(r, { pitch: 860, length: 0.28, rise: 1.1, top: 0.3, fall: 0.75, size: 0.72, mouth: 0.75 })],
+        [0.4, meow(r, { pitch: 820, length: 0.3, rise: 1.1, top: 0.3, fall: 0.7, size: 0.72, mouth: 0.75 }), 0.85],
+        [0.85, meow(r, { pitch: 800, length: 0.7, rise: 1.2, top: 0.25, fall: 0.6, size: 0.72, mouth: 0.8, vibrato: 0.04, breath: 0.08 })],
+      ),
   ],
   [
     'Rivalry',
@@ -277,21 +299,28 @@ const CAT = [
         [1.15, meow(r, { pitch: 560, length: 0.5, rise: 1.5, mouth: 1.1, rasp: 0.25 })],
       ),
   ],
-  ['Feckless', (r) => at([0, meow(r, { pitch: 420, length: 0.9, rise: 1.12, top: 0.3, fall: 0.7, mouth: 0.7 })], [1.0, pant(r, { breaths: 1, rate: 1.5 }), 0.4])],
+  ['Feckless', (r) => at([0, meow(r, { pitch: 420, length: 0.9, rise: 1.12, top: 0.3, fall: 0.7, mouth: 0.7, size: 1.1, breath: 0.2 })], [1.0, pant(r, { breaths: 1, rate: 1.5 }), 0.4])],
   [
     'Hungry',
     (r) =>
       at(
-        [0, meow(r, { pitch: 600, length: 0.42, rise: 1.4, fall: 0.8 })],
-        [0.55, meow(r, { pitch: 610, length: 0.42, rise: 1.42, fall: 0.8 })],
-        [1.1, meow(r, { pitch: 640, length: 0.55, rise: 1.5, fall: 0.78, mouth: 1.1 })],
+        [0, meow(r, { pitch: 460, length: 0.42, rise: 1.4, fall: 0.8, size: 1.3, rasp: 0.2 })],
+        [0.55, meow(r, { pitch: 470, length: 0.42, rise: 1.42, fall: 0.8, size: 1.3, rasp: 0.2 })],
+        [1.1, meow(r, { pitch: 490, length: 0.55, rise: 1.5, fall: 0.78, mouth: 1.1, size: 1.3, rasp: 0.25 })],
       ),
   ],
-  ['Cry', (r) => at([0, meow(r, { pitch: 560, length: 1.3, rise: 1.5, top: 0.35, fall: 0.6, vibrato: 0.04, rasp: 0.1 })], [1.4, meow(r, { pitch: 650, length: 0.35, fall: 0.7 }), 0.7])],
-  ['Coquetry', (r) => at([0, purr(r, { length: 1.8 })], [0.5, meow(r, { pitch: 700, length: 0.45, rise: 1.3, size: 0.85 }), 0.55])],
+  [
+    'Cry',
+    (r) =>
+      at(
+        [0, meow(r, { pitch: 640, length: 1.3, rise: 1.5, top: 0.5, fall: 0.65, mouth: 1.25, vibrato: 0.06, rasp: 0.3, size: 0.95 })],
+        [1.4, meow(r, { pitch: 700, length: 0.4, rise: 1.3, fall: 0.7, mouth: 1.2, rasp: 0.3, size: 0.95 }), 0.75],
+      ),
+  ],
+  ['Coquetry', (r) => at([0, purr(r, { length: 1.8, rate: 29, size: 0.7 })], [0.5, meow(r, { pitch: 880, length: 0.4, rise: 1.3, size: 0.72 }), 0.55], [1.2, meow(r, { pitch: 920, length: 0.3, rise: 1.25, size: 0.72 }), 0.45])],
   ['Angry', (r) => at([0, growl(r, { pitch: 140, length: 0.8, size: 0.7, snarl: 0.5, flutter: 30 })], [0.75, hiss(r, { length: 0.7 }), 0.9])],
   ['Lovely', (r) => at([0, meow(r, { pitch: 800, length: 0.4, rise: 1.3, size: 0.8 })], [0.5, trill(r, { pitch: 760, length: 0.28 })])],
-  ['Call', (r) => meow(r, { pitch: 520, length: 1.1, rise: 1.6, top: 0.35, fall: 0.7, mouth: 1.2 })],
+  ['Call', (r) => meow(r, { pitch: 380, length: 1.2, rise: 1.6, top: 0.35, fall: 0.7, mouth: 1.2, size: 1.35, rasp: 0.15 })],
   [
     'Pitiful',
     (r) =>
@@ -301,7 +330,7 @@ const CAT = [
         ),
       ),
   ],
-  ['Friendly', (r) => at([0, chirp(r, { pitch: 680 }), 0.6], [0.05, purr(r, { length: 1.5 })], [1.05, trill(r, { pitch: 640, length: 0.28 }), 0.5])],
+  ['Friendly', (r) => at([0, chirp(r, { pitch: 560 }), 0.6], [0.05, purr(r, { length: 1.5, rate: 21, size: 1.35 })], [1.05, trill(r, { pitch: 480, length: 0.3 }), 0.5])],
   [
     'Happy',
     (r) =>
@@ -313,20 +342,20 @@ const CAT = [
       ),
   ],
   ['Cute', (r) => at([0, meow(r, { pitch: 950, length: 0.25, size: 0.65, rise: 1.25 })], [0.35, meow(r, { pitch: 1000, length: 0.28, size: 0.65, rise: 1.3 })])],
-  ['Sad', (r) => meow(r, { pitch: 480, length: 1.3, rise: 1.15, top: 0.2, fall: 0.55, mouth: 0.8, vibrato: 0.025 })],
+  ['Sad', (r) => meow(r, { pitch: 480, length: 1.3, rise: 1.15, top: 0.2, fall: 0.55, mouth: 0.8, vibrato: 0.025, size: 1.1, breath: 0.12 })],
   [
     'Ferocious',
     (r) =>
       at([0, hiss(r, { length: 0.6, spit: true })], [0.55, growl(r, { pitch: 160, length: 0.8, size: 0.7, snarl: 0.8 }), 0.9], [1.25, hiss(r, { length: 0.45, spit: true }), 0.9]),
   ],
-  ['Playmate', (r) => at([0, chirp(r, { pitch: 720 })], [0.17, trill(r, { pitch: 650, length: 0.3 })], [0.6, meow(r, { pitch: 580, length: 0.6, rise: 1.45 })])],
+  ['Playmate', (r) => at([0, chirp(r, { pitch: 900 })], [0.15, chirp(r, { pitch: 980 })], [0.32, trill(r, { pitch: 820, length: 0.3 })], [0.72, meow(r, { pitch: 820, length: 0.45, rise: 1.4, size: 0.72 })])],
   [
     'Focus',
     (r) =>
       at(
-        [0, meow(r, { pitch: 560, length: 0.45, rise: 1.2, top: 0.8, fall: 1.15 })],
-        [0.6, meow(r, { pitch: 600, length: 0.45, rise: 1.25, top: 0.8, fall: 1.2 })],
-        [1.15, trill(r, { pitch: 660, length: 0.3 }), 0.8],
+        [0, meow(r, { pitch: 680, length: 0.32, rise: 1.2, top: 0.5, fall: 0.9, mouth: 1.25, rasp: 0.2, size: 0.95 })],
+        [0.45, meow(r, { pitch: 700, length: 0.32, rise: 1.25, top: 0.5, fall: 0.9, mouth: 1.25, rasp: 0.2, size: 0.95 })],
+        [0.9, meow(r, { pitch: 720, length: 0.5, rise: 1.3, top: 0.6, fall: 1.1, mouth: 1.25, rasp: 0.2, size: 0.95 })],
       ),
   ],
   ['Toilet', (r) => at([0, scratching(r, { strokes: 3 })], [0.8, meow(r, { pitch: 600, length: 0.4, rise: 1.25 }), 0.8])],
@@ -336,7 +365,7 @@ const CAT = [
 const TOYS = [
   [
     'Donut',
-    (r) => at([0, squeak(r, { pitch: 1800, length: 0.28 })], [0.33, squeak(r, { pitch: 1400, length: 0.32, bend: [[0, 0.8], [0.2, 1.05], [1, 0.7]] })]),
+    (r) => at([0, squeak(r, { pitch: 2100, length: 0.3, air: 0.35 })], [0.35, squeak(r, { pitch: 1600, length: 0.34, air: 0.35, bend: [[0, 0.8], [0.2, 1.05], [1, 0.7]] })]),
   ],
   [
     'Yellow Duck',
@@ -362,10 +391,10 @@ const TOYS = [
     'Double row bone',
     (r) =>
       at(
-        [0, squeak(r, { pitch: 1500, length: 0.14 })],
-        [0.16, squeak(r, { pitch: 1900, length: 0.14 })],
-        [0.42, squeak(r, { pitch: 1500, length: 0.14 })],
-        [0.58, squeak(r, { pitch: 1900, length: 0.16 })],
+        [0, squeak(r, { pitch: 1250, length: 0.14, buzz: 0.55 })],
+        [0.16, squeak(r, { pitch: 1700, length: 0.14, buzz: 0.55 })],
+        [0.42, squeak(r, { pitch: 1250, length: 0.14, buzz: 0.55 })],
+        [0.58, squeak(r, { pitch: 1700, length: 0.16, buzz: 0.55 })],
       ),
   ],
   [
@@ -525,7 +554,7 @@ export const CLIPS = Object.freeze([
 export function renderClip(clip) {
   const raw = clip.compose(randomFor(clip.path));
   if (clip.group === 'clicker') return master(raw, { fadeIn: 0.0002, fadeOut: 0.005 });
-  return master(raw, { loudness: CLIP_LOUDNESS, fadeIn: 0.001, fadeOut: 0.015 });
+  return master(raw, { loudness: CLIP_LOUDNESS, fadeIn: OPENING_FADE_SECONDS, fadeOut: 0.015 });
 }
 
 /**

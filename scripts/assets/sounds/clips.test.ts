@@ -3,7 +3,8 @@ import { TILE_GRIDS } from '../tiles/tile_paths.mjs';
 import { CLIPS, encodeClip, renderClip, type Clip } from './clips.mjs';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { CLIP_LOUDNESS } from './master.mjs';
-import { leadingSilence, loudness, peakDb, peakIndex } from './measure.mjs';
+import { closestPair, timbreOf } from './likeness.mjs';
+import { integratedLoudness, leadingSilence, peakDb, peakIndex } from './measure.mjs';
 
 const rendered = new Map<string, Float32Array>();
 
@@ -25,6 +26,9 @@ function clipAt(path: string): Clip {
   if (clip === undefined) throw new Error(`no clip ${path}`);
   return clip;
 }
+
+/** The least timbre distance two clips of one board may have (likeness.mjs). */
+const MIN_TIMBRE_DISTANCE = 3.5;
 
 const board = CLIPS.filter((clip) => clip.group !== 'clicker' && clip.seconds === undefined);
 const closing = CLIPS.filter((clip) => clip.seconds !== undefined);
@@ -68,13 +72,33 @@ describe.each(CLIPS.map((clip) => [clip.path, clip] as const))('%s', (_path, cli
   });
 });
 
+describe('openings', () => {
+  // Only the clicker may snap in at full level: that snap is what it is for.
+  it.each(CLIPS.filter((clip) => clip.group !== 'clicker').map((clip) => [clip.path, clip] as const))('%s rises over a few milliseconds instead of cutting in', (_path, clip) => {
+    const samples = samplesOf(clip);
+    expect(peakDb(samples.subarray(0, ms(1)))).toBeLessThan(peakDb(samples) - 12);
+  });
+});
+
 describe('loudness', () => {
   const groups = ['dog', 'cat', 'toy'] as const;
 
-  it.each(groups)('of the %s clips stays within 3 dB across the group', (group) => {
-    const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => loudness(samplesOf(clip), SAMPLE_RATE));
-    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(3);
-    for (const level of levels) expect(Math.abs(level - CLIP_LOUDNESS)).toBeLessThan(1.5);
+  // The dog and cat groups hold the translator's closing clips too, which play right after a board clip.
+  it.each(groups)('of every %s clip lies within 1.5 LU of the group\'s median and near the shared level', (group) => {
+    const levels = CLIPS.filter((clip) => clip.group === group).map((clip) => integratedLoudness(samplesOf(clip), SAMPLE_RATE));
+    const median = [...levels].sort((a, b) => a - b)[Math.floor(levels.length / 2)] ?? 0;
+    for (const level of levels) expect(Math.abs(level - median)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(median - CLIP_LOUDNESS)).toBeLessThan(0.5);
+  });
+});
+
+describe('likeness', () => {
+  // Near-copies measured 1.5 (a dog board of one dog, two cats' cries alike)
+  // and the closest toys 3.3; distinct clips of one board sit above 3.7.
+  it.each(['dog', 'cat', 'toy'] as const)('keeps every two %s board clips apart in timbre', (group) => {
+    const timbres = new Map(board.filter((clip) => clip.group === group).map((clip) => [clip.path, timbreOf(samplesOf(clip), SAMPLE_RATE)] as const));
+    const pair = closestPair(timbres);
+    expect(pair.distance, `${pair.first} and ${pair.second}`).toBeGreaterThanOrEqual(MIN_TIMBRE_DISTANCE);
   });
 });
 

@@ -4,10 +4,10 @@
 // well as on them, under a ceiling with headroom for the MP3 encoder.
 
 import { biquad, ease, SAMPLE_RATE } from './dsp.mjs';
-import { fromDb, loudness } from './measure.mjs';
+import { fromDb, integratedLoudness } from './measure.mjs';
 
-/** Loudness every clip of a board is brought to. */
-export const CLIP_LOUDNESS = -16;
+/** Integrated loudness (LUFS) every clip of a board is brought to. */
+export const CLIP_LOUDNESS = -17;
 /** Peak ceiling before encoding; decoding an MP3 adds up to about 1 dB. */
 const PEAK_CEILING_DB = -2;
 /** A sound is taken to start where it first comes within this of its own peak. */
@@ -36,10 +36,10 @@ export function master(samples, { loudness: target, ceilingDb = PEAK_CEILING_DB,
   const shaped = fade(startAtOnset(cutTop(samples)), fadeIn, fadeOut);
   const peaks = truePeaks(shaped);
   if (target === undefined) return scale(shaped, ceiling / peakOf(peaks));
-  let gain = fromDb(target - loudness(shaped, SAMPLE_RATE));
+  let gain = fromDb(target - integratedLoudness(shaped, SAMPLE_RATE));
   let out = limit(shaped, gain, peaks, ceiling);
   for (let round = 0; round < 12; round++) {
-    const error = target - loudness(out, SAMPLE_RATE);
+    const error = target - integratedLoudness(out, SAMPLE_RATE);
     if (Math.abs(error) < 0.05) break;
     gain *= fromDb(error);
     out = limit(shaped, gain, peaks, ceiling);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_RATE } from './dsp.mjs';
 import { master } from './master.mjs';
-import { leadingSilence, loudness, peakDb } from './measure.mjs';
+import { integratedLoudness, leadingSilence, peakDb } from './measure.mjs';
 import { seededRandom } from './random.mjs';
 
 /** A soft tone with sharp, loud clicks on it: the hardest case for a limiter. */
@@ -16,7 +16,7 @@ function peakyTone(): Float32Array {
 describe('master', () => {
   it.each([-20, -16, -12])('brings a clip to %i and keeps its peaks under the ceiling', (target) => {
     const out = master(peakyTone(), { loudness: target, ceilingDb: -2, fadeIn: 0.001, fadeOut: 0.015 });
-    expect(Math.abs(loudness(out, SAMPLE_RATE) - target)).toBeLessThan(0.2);
+    expect(Math.abs(integratedLoudness(out, SAMPLE_RATE) - target)).toBeLessThan(0.2);
     expect(peakDb(out)).toBeLessThanOrEqual(-2 + 1e-6);
   });
 

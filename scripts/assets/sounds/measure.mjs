@@ -8,9 +8,12 @@
 // overlap instead of 400 ms ones, because most clips last about a second.
 // Blocks below −70 dB, or more than 10 dB below the mean of the rest, are left
 // out, so pauses between barks do not pull a clip's figure down.
+// `integratedLoudness` is the same meter with the standard's own 400 ms
+// blocks: what a listener's player or a loudness meter reports, and what the
+// clips of a board are levelled by.
 
 const BLOCK_SECONDS = 0.1;
-const BLOCK_STEP_SECONDS = 0.025;
+const INTEGRATION_BLOCK_SECONDS = 0.4;
 const ABSOLUTE_GATE_DB = -70;
 const RELATIVE_GATE_DB = -10;
 /** Where sound is taken to begin: the first sample at or above −50 dBFS. */
@@ -63,9 +66,28 @@ export function leadingSilence(samples, sampleRate) {
  * @returns {number} loudness in dB relative to a full-scale sine's weighted mean square
  */
 export function loudness(samples, sampleRate) {
+  return gatedLoudness(samples, sampleRate, BLOCK_SECONDS);
+}
+
+/**
+ * Integrated loudness (LUFS) over 400 ms blocks overlapping by 75 %; a clip
+ * shorter than a block is one block.
+ * @param {ArrayLike<number>} samples
+ * @param {number} sampleRate
+ */
+export function integratedLoudness(samples, sampleRate) {
+  return gatedLoudness(samples, sampleRate, INTEGRATION_BLOCK_SECONDS);
+}
+
+/**
+ * @param {ArrayLike<number>} samples
+ * @param {number} sampleRate
+ * @param {number} blockSeconds
+ */
+function gatedLoudness(samples, sampleRate, blockSeconds) {
   const weighted = kWeighted(samples, sampleRate);
-  const block = Math.max(1, Math.min(weighted.length, Math.round(BLOCK_SECONDS * sampleRate)));
-  const step = Math.max(1, Math.round(BLOCK_STEP_SECONDS * sampleRate));
+  const block = Math.max(1, Math.min(weighted.length, Math.round(blockSeconds * sampleRate)));
+  const step = Math.max(1, Math.round((blockSeconds / 4) * sampleRate));
   const prefix = new Float64Array(weighted.length + 1);
   for (let i = 0; i < weighted.length; i++) prefix[i + 1] = (prefix[i] ?? 0) + (weighted[i] ?? 0) ** 2;
   /** @type {number[]} */

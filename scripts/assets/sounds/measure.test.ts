@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leadingSilence, loudness, peakDb } from './measure.mjs';
+import { integratedLoudness, leadingSilence, loudness, peakDb } from './measure.mjs';
 
 const RATE = 48000;
 
@@ -29,6 +29,26 @@ describe('loudness', () => {
 
   it('is the same at 44.1 and 48 kHz', () => {
     expect(Math.abs(loudness(sine(1500, 0.3, 1, 44100), 44100) - loudness(sine(1500, 0.3, 1, 48000), 48000))).toBeLessThan(0.05);
+  });
+});
+
+describe('integratedLoudness', () => {
+  it('reads a steady 997 Hz sine as the short-block meter does', () => {
+    expect(integratedLoudness(sine(997, 0.1, 2), RATE)).toBeCloseTo(-23.01, 1);
+  });
+
+  // 400 ms blocks take in the gaps between short bursts that 100 ms blocks step over.
+  it('reads 50 ms bursts 300 ms apart several dB under their short-block figure', () => {
+    const burst = sine(1000, 0.5, 0.05);
+    const bursts = new Float32Array(RATE * 2);
+    for (let at = 0; at + burst.length <= bursts.length; at += Math.round(0.3 * RATE)) bursts.set(burst, at);
+    const gap = loudness(bursts, RATE) - integratedLoudness(bursts, RATE);
+    expect(gap).toBeGreaterThan(3);
+    expect(gap).toBeLessThan(9);
+  });
+
+  it('measures a clip shorter than a block as one block', () => {
+    expect(integratedLoudness(sine(997, 0.1, 0.2), RATE)).toBeCloseTo(-23.01, 1);
   });
 });
 

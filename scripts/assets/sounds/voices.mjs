@@ -72,36 +72,76 @@ function band(signal, low, high) {
 }
 
 /**
+ * How a bark moves: its pitch (as ratios of the bark's pitch), its first two
+ * formants (Hz for a medium dog, scaled by size) and its level, each over the
+ * bark's length. An "arf" snaps open and drops; a "yap" is short, bright and
+ * flicks up; a "woof" opens slowly into a round, dark vowel; a "ruff" starts
+ * rough at the top and falls away.
+ * @typedef {{ pitch: Breakpoints, f1: Breakpoints, f2: Breakpoints, level: Breakpoints }} BarkShape
+ */
+/** @type {Readonly<Record<'arf' | 'yap' | 'woof' | 'ruff', BarkShape>>} */
+const BARK_SHAPES = {
+  arf: {
+    pitch: [[0, 0.85], [0.15, 1.1], [0.55, 0.82], [1, 0.55]],
+    f1: [[0, 480], [0.22, 820], [0.6, 700], [1, 380]],
+    f2: [[0, 1150], [0.22, 1550], [1, 950]],
+    level: [[0, 1], [0.25, 0.85], [0.4, 0.7]],
+  },
+  yap: {
+    pitch: [[0, 0.95], [0.3, 1.22], [0.7, 1.1], [1, 0.85]],
+    f1: [[0, 620], [0.18, 980], [1, 720]],
+    f2: [[0, 1750], [0.2, 2200], [1, 1650]],
+    level: [[0, 1], [0.6, 0.9]],
+  },
+  woof: {
+    pitch: [[0, 0.88], [0.3, 1.03], [0.7, 0.9], [1, 0.68]],
+    f1: [[0, 330], [0.35, 620], [0.75, 520], [1, 300]],
+    f2: [[0, 750], [0.35, 1050], [1, 680]],
+    level: [[0, 0.55], [0.3, 1], [0.65, 0.8]],
+  },
+  ruff: {
+    pitch: [[0, 1.08], [0.12, 1.02], [0.45, 0.8], [1, 0.58]],
+    f1: [[0, 720], [0.15, 900], [0.7, 620], [1, 450]],
+    f2: [[0, 1300], [0.18, 1750], [1, 1050]],
+    level: [[0, 1], [0.12, 0.8], [0.5, 0.55]],
+  },
+};
+
+/**
  * @typedef {object} BarkOptions
  * @property {number} [pitch] Hz at the bark's loudest point
  * @property {number} [length] seconds
  * @property {number} [size] 1 for a medium dog; larger dogs have lower formants
  * @property {number} [breath] share of noise in the source, 0..1
  * @property {number} [rasp] irregular roughness, 0..1
+ * @property {keyof typeof BARK_SHAPES} [shape]
  */
 
 /**
- * A bark: a harsh, noisy burst whose pitch leaps up and drops away while the
- * mouth snaps open ("wuh") and closes again ("f").
+ * A bark: a harsh, noisy burst whose pitch leaps and drops away while the
+ * mouth snaps open and closes again, in one of the shapes above.
  * @param {Random} random
  * @param {BarkOptions} [options]
  * @returns {Float32Array}
  */
-export function bark(random, { pitch = 450, length = 0.17, size = 1, breath = 0.3, rasp = 0.35 } = {}) {
+export function bark(random, { pitch = 450, length = 0.17, size = 1, breath = 0.3, rasp = 0.35, shape = 'arf' } = {}) {
   const n = samplesFor(length);
-  const f0 = voicePitch(random, length, [[0, pitch * 0.85], [0.15, pitch * 1.1], [0.55, pitch * 0.82], [1, pitch * 0.55]], { jitter: 0.04 });
+  const moves = BARK_SHAPES[shape];
+  const f0 = voicePitch(random, length, moves.pitch.map(([t, ratio]) => /** @type {const} */ ([t, ratio * pitch])), { jitter: 0.04 });
   const roughness = wobble(n, random, 75);
   const voiced = multiply(pulse(f0, n, 0.32), roughness.map((r) => 1 + rasp * r));
   const source = blend([voiced, 1 - breath], [whiteNoise(n, random), breath * 0.9]);
   const k = 1 / size;
+  /** @param {Breakpoints} points */
+  const track = (points) => curve(over(length, points.map(([t, f]) => /** @type {const} */ ([t, f * k]))), n);
   const mouth = formants(emphasise(source), [
-    { frequency: curve(over(length, [[0, 480 * k], [0.22, 820 * k], [0.6, 700 * k], [1, 380 * k]]), n), bandwidth: 180, gain: 1 },
-    { frequency: curve(over(length, [[0, 1150 * k], [0.22, 1550 * k], [1, 950 * k]]), n), bandwidth: 240, gain: 0.9 },
+    { frequency: track(moves.f1), bandwidth: 180 * Math.sqrt(k), gain: 1 },
+    { frequency: track(moves.f2), bandwidth: 240 * Math.sqrt(k), gain: 0.9 },
     { frequency: 2550 * k, bandwidth: 350, gain: 0.45 },
     { frequency: 3700 * k, bandwidth: 500, gain: 0.25 },
   ]);
-  const shape = envelope(n, { attack: 0.003, release: length * 0.6, body: over(length, [[0, 1], [0.25, 0.85], [0.4, 0.7]]) });
-  return normalisePeak(multiply(biquad(mouth, { type: 'highpass', frequency: 150 }), shape));
+  const shaped = envelope(n, { attack: 0.003, release: length * 0.6, body: over(length, moves.level) });
+  return normalisePeak(multiply(biquad(mouth, { type: 'highpass', frequency: Math.min(150, pitch * 0.45) }), shaped));
 }
 
 /**
@@ -113,6 +153,7 @@ export function bark(random, { pitch = 450, length = 0.17, size = 1, breath = 0.
  * @property {number} [vibratoRate] Hz
  * @property {number} [attack] seconds
  * @property {number} [breath] 0..1
+ * @property {number} [size] 1 for a medium dog; sets where the nasal ring sits
  */
 
 /**
@@ -123,7 +164,7 @@ export function bark(random, { pitch = 450, length = 0.17, size = 1, breath = 0.
  */
 export function whine(
   random,
-  { pitch = 900, length = 0.6, contour = [[0, 0.9], [0.3, 1.15], [1, 0.8]], vibrato = 0.02, vibratoRate = 6, attack = 0.025, breath = 0.06 } = {},
+  { pitch = 900, length = 0.6, contour = [[0, 0.9], [0.3, 1.15], [1, 0.8]], vibrato = 0.02, vibratoRate = 6, attack = 0.025, breath = 0.06, size = 1 } = {},
 ) {
   const n = samplesFor(length);
   const f0 = voicePitch(
@@ -133,7 +174,7 @@ export function whine(
     { vibrato, vibratoRate, jitter: 0.008 },
   );
   const tone = additive(f0, n, [[1, 1], [2, 0.5], [3, 0.22], [4, 0.1], [5, 0.05]]);
-  const nasal = biquad(biquad(tone, { type: 'peaking', frequency: 1900, q: 1.2, gainDb: 6 }), { type: 'highpass', frequency: 350 });
+  const nasal = biquad(biquad(tone, { type: 'peaking', frequency: 1900 / size, q: 1.2, gainDb: 6 }), { type: 'highpass', frequency: 350 });
   const air = biquad(breathNoise(random, n, pitch * 2, 1.5), { type: 'lowpass', frequency: pitch * 3 });
   const source = blend([normalisePeak(nasal), 1 - breath], [normalisePeak(air), breath]);
   return normalisePeak(multiply(source, envelope(n, { attack, release: Math.min(0.1, length * 0.35) })));
@@ -153,27 +194,45 @@ export function yelp(random, { pitch = 1250, length = 0.2 } = {}) {
 }
 
 /**
- * A howl: a long, pure, rising and slowly falling call on "ooo-ahh-ooo".
+ * @typedef {object} HowlOptions
+ * @property {number} [pitch] Hz
+ * @property {number} [length] seconds
+ * @property {Breakpoints} [contour] `[fraction, pitch ratio]`
+ * @property {number} [size] 1 for a medium dog: a hound's long throat rings lower, a small dog's higher
+ * @property {number} [breath] share of breath noise, 0..1: an old or tired dog's howl is airy
+ * @property {number} [brightness] Hz where the tone's overtones roll off
+ * @property {number} [vibrato] depth as a fraction of the pitch
+ * @property {number} [vibratoRate] Hz
+ */
+
+/**
+ * A howl: a long, rising and slowly falling call on "ooo-ahh-ooo".
  * @param {Random} random
- * @param {{ pitch?: number, length?: number, contour?: Breakpoints }} [options]
+ * @param {HowlOptions} [options]
  * @returns {Float32Array}
  */
-export function howl(random, { pitch = 520, length = 2, contour = [[0, 0.72], [0.22, 1.08], [0.7, 1], [1, 0.78]] } = {}) {
+export function howl(
+  random,
+  { pitch = 520, length = 2, contour = [[0, 0.72], [0.22, 1.08], [0.7, 1], [1, 0.78]], size = 1, breath = 0.03, brightness = 2200, vibrato = 0.022, vibratoRate = 5 } = {},
+) {
   const n = samplesFor(length);
   const f0 = voicePitch(
     random,
     length,
     contour.map(([t, ratio]) => /** @type {const} */ ([t, ratio * pitch])),
-    { vibrato: 0.022, vibratoRate: 5, jitter: 0.006 },
+    { vibrato, vibratoRate, jitter: 0.006 },
   );
-  const source = blend([soften(sawtooth(f0, n), 2200), 1], [breathNoise(random, n, 1200, 0.7), 0.03]);
+  const source = blend([soften(sawtooth(f0, n), brightness), 1 - breath], [normalisePeak(breathNoise(random, n, 1200 / size, 0.7)), breath * 0.6]);
+  const k = 1 / size;
+  /** @param {Breakpoints} points */
+  const track = (points) => curve(over(length, points.map(([t, f]) => /** @type {const} */ ([t, f * k]))), n);
   const mouth = formants(source, [
-    { frequency: curve(over(length, [[0, 380], [0.3, 680], [0.75, 620], [1, 380]]), n), bandwidth: 150, gain: 1 },
-    { frequency: curve(over(length, [[0, 820], [0.3, 1150], [1, 780]]), n), bandwidth: 200, gain: 0.6 },
-    { frequency: 2600, bandwidth: 350, gain: 0.15 },
+    { frequency: track([[0, 380], [0.3, 680], [0.75, 620], [1, 380]]), bandwidth: 150, gain: 1 },
+    { frequency: track([[0, 820], [0.3, 1150], [1, 780]]), bandwidth: 200, gain: 0.6 },
+    { frequency: 2600 * k, bandwidth: 350, gain: 0.15 },
   ]);
   const shape = envelope(n, { attack: 0.05, release: length * 0.25, body: over(length, [[0, 0.7], [0.2, 1], [0.7, 0.9]]) });
-  const pure = biquad(biquad(mouth, { type: 'lowpass', frequency: 2400 }), { type: 'highpass', frequency: 200 });
+  const pure = biquad(biquad(mouth, { type: 'lowpass', frequency: brightness * 1.1 }), { type: 'highpass', frequency: Math.min(200, pitch * 0.5) });
   return normalisePeak(multiply(pure, shape));
 }
 
@@ -215,15 +274,15 @@ export function growl(random, { pitch = 95, length = 1, snarl = 0.3, flutter = 2
 /**
  * Panting: quick breaths out and in through an open mouth, "hah-hah-hah".
  * @param {Random} random
- * @param {{ breaths?: number, rate?: number }} [options]
+ * @param {{ breaths?: number, rate?: number, size?: number }} [options] size: 1 for a medium dog
  * @returns {Float32Array}
  */
-export function pant(random, { breaths = 4, rate = 4.2 } = {}) {
+export function pant(random, { breaths = 4, rate = 4.2, size = 1 } = {}) {
   const cycle = 1 / rate;
   const timeline = new Timeline();
   for (let b = 0; b < breaths; b++) {
-    timeline.add(b * cycle, breathBurst(random, cycle * 0.5, 1));
-    timeline.add((b + 0.55) * cycle, breathBurst(random, cycle * 0.38, 0.55));
+    timeline.add(b * cycle, breathBurst(random, cycle * 0.5, 1, size));
+    timeline.add((b + 0.55) * cycle, breathBurst(random, cycle * 0.38, 0.55, size));
   }
   return normalisePeak(timeline.render());
 }
@@ -232,16 +291,18 @@ export function pant(random, { breaths = 4, rate = 4.2 } = {}) {
  * @param {Random} random
  * @param {number} length seconds
  * @param {number} level
+ * @param {number} size
  */
-function breathBurst(random, length, level) {
+function breathBurst(random, length, level, size) {
   const n = samplesFor(length);
+  const k = 1 / size;
   const mouth = formants(whiteNoise(n, random), [
-    { frequency: 750, bandwidth: 300, gain: 1 },
-    { frequency: 1500, bandwidth: 350, gain: 0.9 },
-    { frequency: 2700, bandwidth: 500, gain: 0.55 },
+    { frequency: 750 * k, bandwidth: 300, gain: 1 },
+    { frequency: 1500 * k, bandwidth: 350, gain: 0.9 },
+    { frequency: 2700 * k, bandwidth: 500, gain: 0.55 },
   ]);
   const shape = envelope(n, { attack: length * 0.25, release: length * 0.6 });
-  return multiply(normalisePeak(biquad(mouth, { type: 'highpass', frequency: 400 })), shape, level);
+  return multiply(normalisePeak(biquad(mouth, { type: 'highpass', frequency: 400 * Math.min(1, k) })), shape, level);
 }
 
 /**
@@ -255,6 +316,7 @@ function breathBurst(random, length, level) {
  * @property {number} [size] 1 for a grown cat; kittens are smaller (higher formants)
  * @property {number} [vibrato]
  * @property {number} [rasp] roughness 0..1
+ * @property {number} [breath] extra breath noise 0..1: a hoarse or whispered call
  */
 
 /**
@@ -264,12 +326,12 @@ function breathBurst(random, length, level) {
  * @param {MeowOptions} [options]
  * @returns {Float32Array}
  */
-export function meow(random, { pitch = 560, length = 0.7, rise = 1.4, top = 0.4, fall = 0.8, mouth = 1, size = 1, vibrato = 0.012, rasp = 0 } = {}) {
+export function meow(random, { pitch = 560, length = 0.7, rise = 1.4, top = 0.4, fall = 0.8, mouth = 1, size = 1, vibrato = 0.012, rasp = 0, breath = 0 } = {}) {
   const n = samplesFor(length);
   const f0 = voicePitch(random, length, [[0, pitch], [top, pitch * rise], [1, pitch * fall]], { vibrato, vibratoRate: 6, jitter: 0.01 + 0.03 * rasp });
   const roughness = wobble(n, random, 60);
   const voiced = multiply(soften(sawtooth(f0, n), 3000), roughness.map((r) => 1 + 0.6 * rasp * r));
-  const source = blend([voiced, 1], [breathNoise(random, n, 2500, 0.7), 0.05 + 0.15 * rasp]);
+  const source = blend([voiced, 1 - 0.5 * breath], [breathNoise(random, n, 2500, 0.7), 0.05 + 0.15 * rasp + 2.5 * breath]);
   const k = 1.15 / size;
   /** @param {Breakpoints} points `[fraction, Hz]` */
   const track = (points) => curve(over(length, points.map(([t, f]) => /** @type {const} */ ([t, f * k]))), n);
@@ -286,10 +348,10 @@ export function meow(random, { pitch = 560, length = 0.7, rise = 1.4, top = 0.4,
 /**
  * A purr: a low rattle of about 25 pulses a second, louder breathing out than in.
  * @param {Random} random
- * @param {{ length?: number, rate?: number, breathCycle?: number }} [options]
+ * @param {{ length?: number, rate?: number, breathCycle?: number, size?: number }} [options] size: 1 for a grown cat
  * @returns {Float32Array}
  */
-export function purr(random, { length = 1.6, rate = 25, breathCycle = 1.1 } = {}) {
+export function purr(random, { length = 1.6, rate = 25, breathCycle = 1.1, size = 1 } = {}) {
   const n = samplesFor(length);
   /** @type {[number, number][]} */
   const breathing = [];
@@ -300,9 +362,9 @@ export function purr(random, { length = 1.6, rate = 25, breathCycle = 1.1 } = {}
   const rates = voicePitch(random, length, [[0, rate], [1, rate * 1.04]], { jitter: 0.05 });
   const beat = sine(rates, n).map((s) => (0.5 + 0.5 * s) ** 3);
   const rattle = formants(whiteNoise(n, random), [
-    { frequency: 180, bandwidth: 140, gain: 0.6 },
-    { frequency: 550, bandwidth: 300, gain: 1 },
-    { frequency: 1100, bandwidth: 500, gain: 0.15 },
+    { frequency: 180 / size, bandwidth: 140, gain: 0.6 },
+    { frequency: 550 / size, bandwidth: 300, gain: 1 },
+    { frequency: 1100 / size, bandwidth: 500, gain: 0.15 },
   ]);
   const hum = soften(sawtooth(rates.map((r) => r * 2), n), 400);
   const body = blend([multiply(normalisePeak(rattle), beat), 1], [multiply(hum, beat), 0.3]);

@@ -1,7 +1,7 @@
 // @ts-check
 // What each sound tile shows. A pet tile is the animal's face in the tile's
 // mood with, where the face alone cannot say it, a small object in a corner
-// (a bowl for mealtime, a moon for loneliness); a toy tile is the toy itself.
+// (a bowl for mealtime, a falling leaf for loneliness); a toy tile is the toy itself.
 
 import { accent, emoji, main } from './compose.mjs';
 import { clawBone, doubleClawBone, foodBowl, knotRopeBone, spikyBall, speedLines, squeakLines, tennisBall } from './drawings.mjs';
@@ -49,7 +49,8 @@ const DOG = {
   Audio_text10: [main(dogFace({ eyes: 'heart', mouth: 'smile' })), accent(emoji('heart-with-arrow'))],
   Audio_text11: [main(dogFace({ eyes: 'open', brows: 'angry', mouth: 'frown' })), accent(emoji('anger-symbol'))],
   Audio_text12: facingPair('dog', 'dog', { piece: emoji('collision'), x: 48, y: 42, size: 34 }),
-  Audio_text13: [main(dogFace({ eyes: 'lidded', brows: 'sad', mouth: 'frown' })), accent(emoji('crescent-moon'))],
+  // Alone, looking down, an autumn leaf drifting past: a moon here read as bedtime.
+  Audio_text13: [main(dogFace({ eyes: 'lidded', brows: 'sad', mouth: 'frown', tears: 'drop' })), accent(emoji('fallen-leaf'))],
   Audio_text14: [main(dogFace({ eyes: 'wide', brows: 'raised', mouth: 'o' })), accent(emoji('red-exclamation-mark'))],
   Audio_text15: [
     main(dogFace({ eyes: 'wince', brows: 'sad', mouth: 'wavy' })),
@@ -64,10 +65,8 @@ const DOG = {
     { piece: emoji('dog'), x: 58, y: 64, size: 58 },
   ],
   Audio_text20: [main(dogFace({ eyes: 'open', brows: 'angry', mouth: 'teeth' })), accent(emoji('shield'))],
-  Audio_text21: [
-    main(dogFace({ eyes: 'big', mouth: 'smile', blush: true })),
-    { piece: emoji('ribbon'), x: 66, y: 23, size: 26, rotate: 15 },
-  ],
+  // Pleading eyes and a blush with a flutter of hearts; a bow here read as a gift.
+  Audio_text21: [main(dogFace({ eyes: 'big', brows: 'sad', mouth: 'smile', blush: true })), accent(emoji('two-hearts'))],
 };
 
 /** @type {Record<string, Layer[]>} */
@@ -79,7 +78,8 @@ const CAT = {
   Audio_cat_text1: [main(emoji('grinning-cat')), accent(emoji('yarn'), 'bottom-right', { size: 34 })],
   Audio_cat_text2: [main(emoji('weary-cat')), accent(emoji('sweat-droplets'))],
   Audio_cat_text3: [main(catFace({ eyes: 'big', brows: 'sad', mouth: 'wavy', tears: 'drop' }), { x: 48, y: 50, size: 78 })],
-  Audio_cat_text4: facingPair('cat', 'black-cat', { piece: emoji('red-heart'), x: 48, y: 30, size: 28 }),
+  // Squared up over a spark; a heart between them read as two cats in love.
+  Audio_cat_text4: facingPair('cat', 'black-cat', { piece: emoji('high-voltage'), x: 48, y: 36, size: 30 }),
   Audio_cat_text5: [main(catFace({ eyes: 'sleepy', mouth: 'w' })), accent(emoji('zzz'))],
   Audio_cat_text6: [main(catFace({ eyes: 'open', mouth: 'lick' })), accent(emoji('fish'), 'bottom-right')],
   Audio_cat_text7: [main(catFace({ eyes: 'squeeze', brows: 'sad', mouth: 'wail', tears: 'streams' }), { x: 48, y: 50, size: 78 })],
@@ -90,11 +90,14 @@ const CAT = {
   Audio_cat_text13: [main(emoji('grinning-cat-with-smiling-eyes')), accent(emoji('handshake'))],
   Audio_cat_text14: [main(emoji('cat-with-tears-of-joy')), accent(emoji('party-popper'))],
   Audio_cat_text17: [main(catFace({ eyes: 'narrow', brows: 'angry', mouth: 'hiss' })), accent(emoji('high-voltage'))],
+  // Two cats side by side with a ball of yarn between them to share; a mouse here read as prey.
   Audio_cat_text18: [
-    { piece: emoji('cat'), x: 58, y: 50, size: 66 },
-    { piece: emoji('mouse'), x: 20, y: 74, size: 30 },
+    { piece: emoji('cat'), x: 26, y: 50, size: 48, flip: true },
+    { piece: emoji('cat', { recolor: { '#f3ad61': '#B4ACBC', '#d3883e': '#8D8398', '#ffdea7': '#E4DEEA' } }), x: 72, y: 50, size: 48 },
+    { piece: emoji('yarn'), x: 49, y: 74, size: 30 },
   ],
-  Audio_cat_text19: [main(emoji('cat-with-wry-smile')), accent(emoji('eyes'))],
+  // Wide eyes turned up to you and a paw raised; the wry-smile cat here read as a smirk.
+  Audio_cat_text19: [main(catFace({ eyes: 'big', brows: 'raised', mouth: 'o' })), accent(emoji('raised-hand'))],
   Audio_cat_text20: [main(emoji('grinning-cat'), { x: 42, y: 46, size: 66 }), accent(emoji('toilet'), 'bottom-right', { size: 36 })],
 };
 
@@ -118,13 +121,22 @@ const RUBBER_DUCK = {
   '#f9c23c': '#FF822D',
 };
 
+/** The squeaky chicken: the set's rooster in the yellow of a rubber toy, keeping its red comb. */
+const RUBBER_CHICKEN = {
+  '#6d4534': '#FFC83D',
+  '#a56953': '#FFE27A',
+  '#44911b': '#F5B225',
+  '#ffb02e': '#FFD75E',
+};
+
 /** @type {Record<string, Layer[]>} */
 const TOY = {
   Audio_toy1: [toy(emoji('doughnut'))],
   Audio_toy2: [toy(emoji('duck', { recolor: RUBBER_DUCK }))],
   Audio_toy3: [toy(emoji('flying-disc'))],
   Audio_toy4: [toy(spikyBall())],
-  Audio_toy5: [toy(emoji('chicken'), { x: 42, size: 72 }), toy(squeakLines(), { x: 66, y: 42, size: 40 })],
+  // The whole bird, on its feet and dyed rubber-toy yellow, squawking out of its beak; the set's chicken is a bust whose cut-off edge read as a ghost.
+  Audio_toy5: [toy(emoji('rooster', { recolor: RUBBER_CHICKEN }), { x: 40, y: 52, size: 76, flip: true }), toy(squeakLines(), { x: 76, y: 40, size: 30 })],
   Audio_toy6: [toy(doubleClawBone(), { rotate: -12 })],
   Audio_toy7: [toy(emoji('duck'), { x: 40, y: 50, size: 70, rotate: -8 }), toy(speedLines(), { x: 82, y: 56, size: 24 })],
   Audio_toy8: [toy(emoji('yarn'))],

@@ -69,30 +69,41 @@ export function doubleClawBone() {
   return drawing('double-row paw-print bone', [...pawBone({ ...bone, cy: 9.4 }), ...pawBone({ ...bone, cy: 22 })]);
 }
 
-/** Rubber ball covered in soft cone spikes, some seen edge-on and some head-on. */
+/**
+ * A squeaky rubber ball covered in soft spikes: a round, shaded body ringed
+ * with short cones and dotted with raised nubs that shrink towards its edge,
+ * so it reads as a ball seen in the round (not a germ, not a sun).
+ */
 export function spikyBall() {
-  const fill = '#8D65C5';
-  const shade = '#6B46A8';
-  const spikes = Array.from({ length: 16 }, (_, i) => {
-    const a = i * 22.5;
-    return `M${polar(a - 9, 9)}L${polar(a, 14.2)}L${polar(a + 9, 9)}z`;
+  const base = '#FF5C9A';
+  const shade = '#D63A78';
+  const light = '#FF9CC2';
+  const cones = Array.from({ length: 24 }, (_, i) => {
+    const a = i * 15;
+    return `M${polar(a - 6, 10.4)}L${polar(a, 14)}L${polar(a + 6, 10.4)}z`;
   }).join('');
-  const headOn = [
-    [16, 16, 1.5],
-    [11.5, 12.5, 1.2],
-    [20.5, 12.5, 1.2],
-    [11.5, 19.8, 1.2],
-    [20.5, 19.8, 1.2],
-    [16, 10.2, 1.1],
-    [16, 22, 1.1],
-    [10, 16.1, 1.1],
-    [22, 16.1, 1.1],
-  ];
+  const rim = [el('path', { d: cones, fill: shade, stroke: shade, 'stroke-width': 1.8, 'stroke-linejoin': 'round' })];
+  /** @type {string[]} */
+  const nubs = [];
+  for (const lat of [-52, -26, 0, 26, 52]) {
+    const ring = Math.cos((lat * Math.PI) / 180);
+    const count = Math.max(3, Math.round(7 * ring));
+    for (let k = 0; k < count; k++) {
+      const lon = -70 + (140 * (k + (lat % 52 === 0 ? 0.5 : 0))) / count;
+      const facing = ring * Math.cos((lon * Math.PI) / 180);
+      if (facing < 0.3) continue;
+      const x = 16 + 9.4 * ring * Math.sin((lon * Math.PI) / 180);
+      const y = 16 - 9.4 * Math.sin((lat * Math.PI) / 180);
+      const r = 1.25 * facing;
+      nubs.push(el('circle', { cx: num(x + 0.35), cy: num(y + 0.45), r: num(r), fill: shade }), el('circle', { cx: num(x), cy: num(y), r: num(r), fill: light }));
+    }
+  }
   return drawing('spiky ball', [
-    el('path', { d: spikes, fill: shade, stroke: shade, 'stroke-width': 1.2, 'stroke-linejoin': 'round' }),
-    el('circle', { cx: 16, cy: 16, r: 10, fill }),
-    el('path', { d: 'M9.6 11.8a8.4 8.4 0 0 1 6.4-4.2', fill: 'none', stroke: '#B494E8', 'stroke-width': 1.4, 'stroke-linecap': 'round' }),
-    ...headOn.map(([cx, cy, r]) => el('circle', { cx, cy, r, fill: '#B494E8' })),
+    ...rim,
+    el('circle', { cx: 16, cy: 16, r: 11.2, fill: shade }),
+    el('circle', { cx: 15.3, cy: 15.3, r: 10.5, fill: base }),
+    ...nubs,
+    el('ellipse', { cx: 11.2, cy: 10.2, rx: 2.8, ry: 1.5, transform: 'rotate(-40 11.2 10.2)', fill: '#FFFFFF', 'fill-opacity': 0.85 }),
   ]);
 }
 
@@ -112,60 +123,57 @@ export function tennisBall() {
 }
 
 /**
- * Diagonal bands of `colour` across the box, to be clipped to a rope's outline.
- * @param {{ x: number, y: number, width: number, height: number, pitch: number, colour: string }} band
+ * The strands of a twisted rope across the box, to be clipped to the rope's
+ * outline: slanting bands of `colour` whose edges bow like twisted fibres,
+ * each edged with a darker line.
+ * @param {{ x: number, y: number, width: number, height: number, pitch: number, colour: string, edge: string }} band
  * @returns {string}
  */
-function ropeBands({ x, y, width, height, pitch, colour }) {
+function ropeStrands({ x, y, width, height, pitch, colour, edge }) {
   const count = Math.ceil((width + height) / pitch) + 1;
-  const d = Array.from({ length: count }, (_, i) => {
+  const bow = pitch * 0.45;
+  const mid = y + height / 2;
+  const strands = Array.from({ length: count }, (_, i) => {
     const left = x - height + i * pitch;
-    return `M${num(left)} ${num(y + height)}L${num(left + pitch / 2)} ${num(y + height)}L${num(left + pitch / 2 + height)} ${num(y)}L${num(left + height)} ${num(y)}z`;
+    const right = left + pitch / 2;
+    return `M${num(left)} ${num(y + height)}Q${num(left + height / 2 + bow)} ${num(mid)} ${num(left + height)} ${num(y)}L${num(right + height)} ${num(y)}Q${num(right + height / 2 + bow)} ${num(mid)} ${num(right)} ${num(y + height)}z`;
   }).join('');
-  return el('path', { d, fill: colour });
+  const edges = Array.from({ length: count }, (_, i) => {
+    const left = x - height + i * pitch;
+    return `M${num(left)} ${num(y + height)}Q${num(left + height / 2 + bow)} ${num(mid)} ${num(left + height)} ${num(y)}`;
+  }).join('');
+  return el('path', { d: strands, fill: colour }) + el('path', { d: edges, fill: 'none', stroke: edge, 'stroke-width': 0.5 });
 }
 
-/** A twisted cotton rope with a fat knot and a frayed tassel at each end. */
+/**
+ * A chew bone twisted from two-colour cotton rope: the bone's outline filled
+ * with the rope's twisted strands, and a knot bound round the shaft at each
+ * end where the knobs begin.
+ */
 export function knotRopeBone() {
-  const red = '#F8312F';
-  const deepRed = '#C81E1E';
-  const cream = '#FFE9C2';
-  const tan = '#E2C48E';
-  const knots = [7.4, 24.6];
-  const rope = el('rect', { x: 7, y: 12.9, width: 18, height: 6.2, rx: 1.5 });
+  const blue = '#3D8BFD';
+  const deepBlue = '#2A66C7';
+  const cream = '#FFF1D6';
+  const tan = '#D9B98A';
+  const bone = bonePath({ scale: 0.86 });
   /**
-   * Loose strands fanning out of the knot on `side` (-1 left, 1 right).
-   * @param {number} side
+   * The knot: a band of rope wound round the shaft, its turns showing.
+   * @param {number} side -1 left, 1 right
    */
-  const tassel = (side) => {
-    const from = 16 + side * 12.8;
-    const d = [-2.2, -0.9, 0.4, 1.7].map((dy, i) => {
-      const tipX = 16 + side * (15.2 - (i % 2) * 0.8);
-      const tipY = 16 + dy * 2.2;
-      return `M${num(from)} ${num(16 + dy * 0.8)}L${num(tipX)} ${num(tipY)}`;
-    });
-    return el('path', { d: d.join(''), fill: 'none', stroke: tan, 'stroke-width': 1.1, 'stroke-linecap': 'round' });
+  const knot = (side) => {
+    const cx = 16 + side * 5.2;
+    return [
+      el('rect', { x: num(cx - 1.9), y: 11.4, width: 3.8, height: 10.2, rx: 1.6, fill: deepBlue }),
+      el('path', { d: `M${num(cx - 1.9)} 14h3.8M${num(cx - 1.9)} 16.5h3.8M${num(cx - 1.9)} 19h3.8`, fill: 'none', stroke: blue, 'stroke-width': 0.8 }),
+    ];
   };
-  /** @param {number} cx */
-  const knot = (cx) => [
-    el('circle', { cx, cy: 17, r: 4.8, fill: deepRed }),
-    el('circle', { cx, cy: 16, r: 4.8, fill: red }),
-    el('path', {
-      d: `M${num(cx - 2.3)} 11.9q-1.4 4.1 0 8.2M${num(cx + 0.4)} 11.3q-1.6 4.7 0 9.4M${num(cx + 2.9)} 12.2q-1.2 3.8 0 7.6`,
-      fill: 'none',
-      stroke: cream,
-      'stroke-width': 1,
-      'stroke-linecap': 'round',
-    }),
-  ];
   return drawing('knotted rope bone', [
-    tassel(-1),
-    tassel(1),
-    `<clipPath id="rope">${rope}</clipPath>`,
-    `<g fill="${tan}" transform="translate(0 1)">${rope}</g>`,
-    `<g fill="${cream}">${rope}</g>`,
-    `<g clip-path="url(#rope)">${ropeBands({ x: 7, y: 12.9, width: 18, height: 6.2, pitch: 3, colour: red })}</g>`,
-    ...knots.flatMap(knot),
+    `<clipPath id="rope"><path d="${bone}"/></clipPath>`,
+    el('path', { d: bonePath({ cy: 17, scale: 0.86 }), fill: tan }),
+    el('path', { d: bone, fill: cream }),
+    `<g clip-path="url(#rope)">${ropeStrands({ x: 2, y: 8, width: 28, height: 16, pitch: 4, colour: blue, edge: deepBlue })}</g>`,
+    ...knot(-1),
+    ...knot(1),
   ]);
 }
 

@@ -13,7 +13,7 @@ export const messagesZh: Readonly<Record<MessageKey, string>> = {
   Privacy_Popup: '欢迎使用Tibbel交流翻译，在你使用的时候，部分功能需要连接网络，产生的流量费用请咨询当地营业商。\n在使用Tibbel翻译前，请仔细阅读',
   User_Agreement: '用户协议',
   Privacy_Popup_and: '和',
-  Privacy_Policy: '隐私协议',
+  Privacy_Policy: '隐私政策',
   Privacy_Popup_Please_click_Agree: '请点击“同意”代表您已经完整阅读并接受全部协议开始使用我们的服务。',
   Privacy_Popup_Agree: '同意',
   Privacy_Popup_Not_Agree: '不同意并退出',

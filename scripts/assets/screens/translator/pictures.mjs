@@ -9,7 +9,7 @@ import { CLICKER_SIZE, SIGNAL_SIZE, clickerFrame, signal } from './clicker.mjs';
 import { RECORD_BUTTON_SIZE, recordButton } from './record_button.mjs';
 import { BLUE, CAT_PEACH, DOG_GREEN } from './palette.mjs';
 import { pictureRecipe } from './picture.mjs';
-import { recordingGif } from './recording_animation.mjs';
+import { RECORDING_ANIMATIONS, recordingGif } from './recording_animation.mjs';
 import { TILE_SIZE, tileFrame } from './sound_board.mjs';
 
 const BIG_AVATAR = 84;
@@ -58,9 +58,9 @@ export const PICTURES = [
   picture('tr_signal_sel', SIGNAL_SIZE, true, () => signal(true)),
 ];
 
-export const RECORDING_ANIMATION_PATH = 'assets/recording.gif';
+export const RECORDING_ANIMATION_PATHS = RECORDING_ANIMATIONS.map((animation) => animation.path);
 
 /** @returns {import('../../generate.mjs').Recipe[]} */
 export function translatorRecipes() {
-  return [...PICTURES.map(pictureRecipe), { path: RECORDING_ANIMATION_PATH, bytes: recordingGif }];
+  return [...PICTURES.map(pictureRecipe), ...RECORDING_ANIMATIONS.map((animation) => ({ path: animation.path, bytes: () => recordingGif(animation) }))];
 }

@@ -4,7 +4,7 @@ import { renderPng } from '../../generate.mjs';
 import { recipes as folderRecipes } from '../../recipes/translator.mjs';
 import { CLICK_BUTTON } from './clicker.mjs';
 import { BLUE, CAT_PEACH, CLICK_ORANGE, DOG_GREEN, GREY, INK, PAGE, WHITE } from './palette.mjs';
-import { PICTURES, RECORDING_ANIMATION_PATH } from './pictures.mjs';
+import { PICTURES, RECORDING_ANIMATION_PATHS } from './pictures.mjs';
 import { EXPORT_SCALE, pictureRecipe } from './picture.mjs';
 import { contrast, designPixel, differingShare, hexColour, parseHex, pixelAt, rasterise, type Raster } from './raster';
 
@@ -42,9 +42,9 @@ function corners(image: Raster) {
 }
 
 describe('translator, sound board and clicker pictures', () => {
-  it('makes exactly the pictures and the animation the screens name', () => {
+  it('makes exactly the pictures and the animations the screens name', () => {
     const paths = folderRecipes().map((recipe) => recipe.path).sort();
-    expect(paths).toEqual([...[...SPECIES_PICTURES, ...SHARED_PICTURES].map(imagePath), RECORDING_ANIMATION_PATH].sort());
+    expect(paths).toEqual([...[...SPECIES_PICTURES, ...SHARED_PICTURES].map(imagePath), ...RECORDING_ANIMATION_PATHS].sort());
   });
 
   it.each(PICTURES.map((picture) => [picture.path, picture] as const))('renders %s at three times its design size', (_, picture) => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readGif } from './gif_reader';
 import { EXPORT_SCALE } from './picture.mjs';
-import { ANIMATION_SIZE, barHeights, recordingGif } from './recording_animation.mjs';
+import { ANIMATION_SIZE, RECORDING_ANIMATIONS, barHeights, recordingGif, rgbOf, type AnimationInk } from './recording_animation.mjs';
 
 const gif = readGif(recordingGif());
+const inks = RECORDING_ANIMATIONS.map((ink) => [ink.path, ink] as const);
 const width = ANIMATION_SIZE.width * EXPORT_SCALE;
 const height = ANIMATION_SIZE.height * EXPORT_SCALE;
 
@@ -31,11 +32,29 @@ describe('recording animation', () => {
     }
   });
 
-  it('draws its bars in white', () => {
-    const frame = gif.frames[0];
-    if (!frame) throw new Error('no frames');
-    const drawn = new Set([...frame.indices].filter((index) => index !== frame.transparentIndex));
-    expect([...drawn].map((index) => gif.globalPalette[index])).toEqual([[255, 255, 255]]);
+  it('comes in white for the dark bubbles and black for the light one', () => {
+    expect(RECORDING_ANIMATIONS.map((ink) => [ink.path, ink.ink])).toEqual([
+      ['assets/recording.gif', '#FFFFFF'],
+      ['assets/recording_dark.gif', '#010306'],
+    ]);
+  });
+
+  // Each drawn colour must lie on the line from the bubble's colour to the ink: a soft edge, not a fringe.
+  it.each(inks)('%s fills its bars with its ink and softens their edges towards its bubble', (_path, ink: AnimationInk) => {
+    const animation = readGif(recordingGif(ink));
+    const [front, back] = [rgbOf(ink.ink), rgbOf(ink.matte)];
+    for (const frame of animation.frames) {
+      const drawn = [...new Set([...frame.indices].filter((index) => index !== frame.transparentIndex))].map((index) => animation.globalPalette[index] ?? [0, 0, 0]);
+      const coverages = drawn.map((colour) => {
+        const share = colour.map((channel, c) => ((channel - (back[c] ?? 0)) / ((front[c] ?? 0) - (back[c] ?? 0) || 1)));
+        const [first = 0] = share;
+        for (const value of share) expect(Math.abs(value - first)).toBeLessThan(0.02);
+        return first;
+      });
+      expect(Math.max(...coverages)).toBeCloseTo(1, 2);
+      // The rounded ends and the bars' top and bottom rows pass through several steps of coverage.
+      expect(coverages.filter((coverage) => coverage > 0.05 && coverage < 0.95).length).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it('moves from frame to frame and returns to where it started', () => {
@@ -48,7 +67,7 @@ describe('recording animation', () => {
     }
   });
 
-  it('stays a small file', () => {
-    expect(recordingGif().length).toBeLessThan(16 * 1024);
+  it.each(inks)('%s stays a small file', (_path, ink) => {
+    expect(recordingGif(ink).length).toBeLessThan(16 * 1024);
   });
 });

@@ -38,7 +38,7 @@ describe('QZClassLoginPhoneInputBinding', () => {
     controller.qzMethodGoPrivacyAgreementAction();
     const top = navigator.stack.at(-1);
     expect(top?.name).toBe('/webCommon');
-    expect(top?.args).toEqual(new QZClassWebCommonParamsModel(S.current.Privacy_Policy_Url, '隐私协议'));
+    expect(top?.args).toEqual(new QZClassWebCommonParamsModel(S.current.Privacy_Policy_Url, '隐私政策'));
     expect(weChat.subscribers).toBe(0);
   });
 

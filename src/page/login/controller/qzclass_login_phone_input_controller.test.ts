@@ -190,7 +190,7 @@ describe('QZClassLoginPhoneInputController', () => {
 
   it.each([
     { link: 'user agreement', tap: (c: QZClassLoginPhoneInputController) => c.qzMethodGoUserAgreementAction(), url: 'https://docs.example.com/agreement.html', title: '用户协议' },
-    { link: 'privacy policy', tap: (c: QZClassLoginPhoneInputController) => c.qzMethodGoPrivacyAgreementAction(), url: 'https://docs.example.com/privacy.html', title: '隐私协议' },
+    { link: 'privacy policy', tap: (c: QZClassLoginPhoneInputController) => c.qzMethodGoPrivacyAgreementAction(), url: 'https://docs.example.com/privacy.html', title: '隐私政策' },
   ])('the $link link opens the document viewer titled "$title"', ({ tap, url, title }) => {
     const { controller, navigator } = open();
     tap(controller);

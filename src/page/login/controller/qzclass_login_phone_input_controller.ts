@@ -123,7 +123,7 @@ export class QZClassLoginPhoneInputController {
   }
 
   qzMethodGoPrivacyAgreementAction(): void {
-    this.openDocument(this.services.documents().privacyPolicy, '隐私协议');
+    this.openDocument(this.services.documents().privacyPolicy, '隐私政策');
   }
 
   async qzMethodWeChatLoginButtonAction(): Promise<void> {

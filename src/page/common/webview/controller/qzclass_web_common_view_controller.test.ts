@@ -135,7 +135,7 @@ describe('QZClassWebCommonViewController', () => {
 
 describe('QZClassWebCommonParamsModel.qzMethodFromArguments', () => {
   const rows: { given: unknown; url: string; menuName: string | undefined }[] = [
-    { given: new QZClassWebCommonParamsModel(documentUrl, '隐私协议'), url: documentUrl, menuName: '隐私协议' },
+    { given: new QZClassWebCommonParamsModel(documentUrl, '隐私政策'), url: documentUrl, menuName: '隐私政策' },
     { given: new QZClassWebCommonParamsModel(documentUrl), url: documentUrl, menuName: undefined },
     { given: { url: documentUrl, menuName: 'Terms' }, url: documentUrl, menuName: 'Terms' },
     { given: { url: documentUrl, menuName: 7 }, url: documentUrl, menuName: undefined },
