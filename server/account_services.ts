@@ -56,6 +56,10 @@ export async function openAccountServices(
   databaseUrl?: string,
 ): Promise<AccountServices> {
   const clock = overrides.clock ?? systemClock;
+  if (databaseUrl !== undefined && settings.secret === undefined) {
+    // A key of its own in each data folder would make every server refuse the codes the others sent.
+    throw new Error('DATABASE_URL is set: set ACCOUNT_SECRET too, the same on every server that shares the database');
+  }
   const db = await openSqlDatabase({ dataDir, databaseUrl });
   let secret: Buffer;
   try {
