@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generate, outputPaths } from './assets/generate.mjs';
 import { iosRecipes, SPLASH_SIDE } from './assets/ios.mjs';
 import { decodePng, pixelAt } from './assets/png_pixels';
-import { parsePlist, parseStrings, type PlistValue } from './plist';
+import { parsePlist, parseStrings, type PlistValue } from './ios_settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'ios/App/App');
@@ -170,7 +170,7 @@ describe('the iOS project', () => {
 
   it('leaves App Transport Security at its default: no arbitrary loads', () => {
     const transport = infoPlist.NSAppTransportSecurity;
-    const settings = typeof transport === 'object' && !Array.isArray(transport) ? transport : {};
+    const settings = typeof transport === 'object' && transport !== null && !Array.isArray(transport) ? transport : {};
     expect(JSON.stringify(transport ?? {})).not.toMatch(/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/);
     expect(Object.keys(settings)).toEqual([]);
   });
