@@ -14,7 +14,8 @@ import { accountCodes } from './account_envelope.js';
 import { avatarFiles } from './avatar_files.js';
 import { defaultServerLimits, defaultSpeechAsrUrl, type ServerConfig, type ServerLimits } from './config.js';
 import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
-import { clockedMemoryStore } from './rate_limit_store.js';
+import { healthRoutes, livenessPath, readinessPath } from './health_routes.js';
+import { rateLimitStore } from './rate_limit_backend.js';
 import { requestLogger, type LogDestination } from './request_log.js';
 import { messages } from './messages.js';
 import { Refusal } from './refusal.js';
@@ -29,7 +30,7 @@ import { TelemetryRepository } from './telemetry_repository.js';
 export const apiPrefix = '/quorvaneinterapi/';
 
 /** The routes that answer JSON to the app's code rather than something a browser shows. */
-const jsonRoutePrefixes = [apiPrefix, '/speech/', '/analytics/', '/crash/', '/remote-config'];
+const jsonRoutePrefixes = [apiPrefix, '/speech/', '/analytics/', '/crash/', '/remote-config', livenessPath, readinessPath];
 
 // Addresses that name a file: a miss there is a real 404, not a page of the app.
 const filePrefixes = ['/_app/', '/assets/', '/uploads/', '/docs/', '/analytics/', '/crash/', apiPrefix];
@@ -64,6 +65,9 @@ export function serverOptions(limits: ServerLimits) {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket ?? 0,
     trustProxy: trustedProxies(limits.trustProxy),
+    // While closing, requests in flight finish; new ones are refused with 503 and idle connections closed.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle' as const,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
@@ -114,7 +118,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // bodies, so a built file is never compressed again on the fly.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
-  await app.register(rateLimit, { global: false, store: clockedMemoryStore(options.accounts?.clock ?? systemClock) });
+  const limitStore = rateLimitStore(config, options.accounts?.clock ?? systemClock, (line) => app.log.warn(line));
+  app.addHook('onClose', () => limitStore.close());
+  await app.register(rateLimit, { global: false, ...limitStore.options });
+  const underLoad = { name: 'load', check: () => (app.isUnderPressure() ? Promise.reject(new Error('shedding load')) : Promise.resolve()) };
+  await app.register(healthRoutes, { checks: [...limitStore.checks, underLoad] });
 
   const indexFile = path.join(config.distDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing: build the app first (npm run build)`);

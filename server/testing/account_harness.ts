@@ -45,6 +45,8 @@ export interface HarnessOptions {
   readonly telemetry?: Pick<ServerConfig, 'telemetryRetention' | 'telemetryListing'>;
   readonly limits?: ServerLimits;
   readonly healthCheck?: () => Promise<boolean>;
+  /** The Redis the rate limits count in; the process's memory when absent. */
+  readonly redisUrl?: string;
 }
 
 export class AccountHarness {
@@ -63,7 +65,7 @@ export class AccountHarness {
     const sms = new RecordingSmsSender();
     const clock = { now: options.now ?? startOfTest };
     const app = await buildServer(
-      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, ...options.telemetry, limits: options.limits },
+      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, ...options.telemetry, limits: options.limits, redisUrl: options.redisUrl },
       { accounts: { clock: () => clock.now, smsSender: sms, verifiers: options.verifiers }, healthCheck: options.healthCheck },
     );
     return new AccountHarness(app, dataDir, distDir, sms, clock);
