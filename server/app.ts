@@ -14,7 +14,8 @@ import { accountCodes } from './account_envelope.js';
 import { avatarFiles } from './avatar_files.js';
 import { defaultServerLimits, defaultSpeechAsrUrl, type ServerConfig, type ServerLimits } from './config.js';
 import { documentHelmetOptions, documentPrefix, helmetOptions } from './content_policy.js';
-import { clockedMemoryStore } from './rate_limit_store.js';
+import { healthRoutes } from './health_routes.js';
+import { rateLimitStore } from './rate_limit_backend.js';
 import { requestLogger, type LogDestination } from './request_log.js';
 import { messages } from './messages.js';
 import { Refusal } from './refusal.js';
@@ -61,6 +62,9 @@ export function serverOptions(limits: ServerLimits) {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket ?? 0,
     trustProxy: trustedProxies(limits.trustProxy),
+    // While closing, requests in flight finish; new ones are refused with 503 and idle connections closed.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle' as const,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
@@ -111,7 +115,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // bodies, so a built file is never compressed again on the fly.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   // Limits are set per route (`config.rateLimit`), each with the answer its callers read.
-  await app.register(rateLimit, { global: false, store: clockedMemoryStore(options.accounts?.clock ?? systemClock) });
+  const limitStore = rateLimitStore(config, options.accounts?.clock ?? systemClock, (line) => app.log.warn(line));
+  app.addHook('onClose', () => limitStore.close());
+  await app.register(rateLimit, { global: false, ...limitStore.options });
 
   const indexFile = path.join(config.distDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing: build the app first (npm run build)`);
@@ -137,6 +143,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => {
     await accounts.close();
   });
+  const underLoad = { name: 'load', check: () => (app.isUnderPressure() ? Promise.reject(new Error('shedding load')) : Promise.resolve()) };
+  const database = { name: 'database', check: () => accounts.database.ping() };
+  await app.register(healthRoutes, { checks: [database, ...limitStore.checks, underLoad] });
   await app.register(accountApi, { services: accounts });
   await app.register(avatarFiles, { avatars: accounts.avatars, imageHostPath: accounts.imageHostPath });
   const speechLimits = config.speechLimits;

@@ -34,8 +34,10 @@ export interface ServerConfig {
   readonly limits?: ServerLimits;
   /** The speech routes' threads, queue and per-address limits; their defaults when absent. */
   readonly speechLimits?: SpeechLimits;
-  /** PostgreSQL shared by several servers (DATABASE_URL); the data folder's SQLite file when absent. */
+  /** The shared PostgreSQL database (DATABASE_URL); the SQLite file in the data folder when absent. */
   readonly databaseUrl?: string;
+  /** The Redis server the rate limits count in, shared by every process (REDIS_URL); each process's memory when absent. */
+  readonly redisUrl?: string;
 }
 
 export interface SpeechLimits {
@@ -238,6 +240,29 @@ function speechLimits(env: NodeJS.ProcessEnv): SpeechLimits {
   };
 }
 
+/**
+ * The address fit for a message: its scheme, host and path, with "***" for any user part and the query left out,
+ * since a password may sit in either (`postgres://user:secret@host/db`, `?password=secret`).
+ */
+export function maskedUrl(raw: string): string {
+  const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (parsed === undefined || parsed.host === '') return '(not an address)';
+  const user = parsed.username !== '' || parsed.password !== '' ? '***@' : '';
+  const query = parsed.search !== '' ? '?***' : '';
+  return `${parsed.protocol}//${user}${parsed.host}${parsed.pathname}${query}`;
+}
+
+function serviceUrl(env: NodeJS.ProcessEnv, key: string, protocols: readonly string[]): string | undefined {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return undefined;
+  const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (parsed === undefined || !protocols.includes(parsed.protocol) || parsed.hostname === '') {
+    const shapes = protocols.map((protocol) => `${protocol}//`).join(' or ');
+    throw new Error(`${key} must be a ${shapes} address with a host, not "${maskedUrl(raw)}"`);
+  }
+  return raw;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
   return {
     port: readPort(env.PORT),
@@ -253,5 +278,7 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): ServerConfig {
     speechAsrUrl: speechAsrUrl(env.SPEECH_ASR_URL),
     limits: serverLimits(env),
     speechLimits: speechLimits(env),
+    databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:']),
   };
 }

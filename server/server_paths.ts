@@ -6,8 +6,12 @@
 /** The account endpoints. */
 export const apiPrefix = '/quorvaneinterapi/';
 
+/** A load balancer's questions: is the process up, may it take requests. */
+export const livenessPath = '/livez';
+export const readinessPath = '/readyz';
+
 /** The routes that answer JSON to the app's code rather than something a browser shows. */
-export const jsonRoutePrefixes: readonly string[] = [apiPrefix, '/speech/', '/analytics/', '/crash/', '/remote-config'];
+export const jsonRoutePrefixes: readonly string[] = [apiPrefix, '/speech/', '/analytics/', '/crash/', '/remote-config', livenessPath, readinessPath];
 
 /** Where stored images are served when IMAGE_HOST_PATH names no other path. */
 export const defaultImageHostPath = '/uploads/';

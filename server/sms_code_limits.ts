@@ -8,6 +8,9 @@ import { smsCodeRules, waitRefusal, type WaitLimit } from './sms_codes.js';
 // day), per client address and for the whole server. A request is counted
 // only when every limit still has room, so a refused request spends nothing,
 // and a code that could not be sent gives its place back.
+// Each limit's keys carry its own name: a shared store (Redis) keeps every
+// limiter made by createRateLimit under one prefix, where the number's three
+// windows would otherwise count on one key.
 
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
@@ -36,22 +39,23 @@ export class SmsCodeLimits {
 
   constructor(scope: FastifyInstance, settings: SmsLimits) {
     const countdownSeconds = smsCodeRules.resendAfterMs / 1000;
-    const byNumber = (name: WaitLimit, max: number, timeWindow: number, refusal: (wait: Text) => Text): Limit => ({
-      limiter: scope.createRateLimit({ max, timeWindow, keyGenerator: mobileOf }),
+    // Each limit counts under keys of its own: a shared store (Redis) gives every limiter the same prefix.
+    const byNumber = (name: WaitLimit, key: string, max: number, timeWindow: number, refusal: (wait: Text) => Text): Limit => ({
+      limiter: scope.createRateLimit({ max, timeWindow, keyGenerator: (request) => `sms-${key}:${mobileOf(request)}` }),
       name,
       refusal,
     });
     this.limits = [
-      byNumber('resend', settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => messages.codeSentRecently({ seconds: countdownSeconds, wait })),
-      byNumber('numberHour', settings.perNumberHour, hourMs, (wait) => messages.numberHourLimit({ count: settings.perNumberHour, wait })),
-      byNumber('numberDay', settings.perNumberDay, dayMs, (wait) => messages.numberDayLimit({ count: settings.perNumberDay, wait })),
+      byNumber('resend', 'number-countdown', settings.perNumberMinute, smsCodeRules.resendAfterMs, (wait) => messages.codeSentRecently({ seconds: countdownSeconds, wait })),
+      byNumber('numberHour', 'number-hour', settings.perNumberHour, hourMs, (wait) => messages.numberHourLimit({ count: settings.perNumberHour, wait })),
+      byNumber('numberDay', 'number-day', settings.perNumberDay, dayMs, (wait) => messages.numberDayLimit({ count: settings.perNumberDay, wait })),
       {
-        limiter: scope.createRateLimit({ max: settings.perAddressHour, timeWindow: hourMs, keyGenerator: (request) => request.ip }),
+        limiter: scope.createRateLimit({ max: settings.perAddressHour, timeWindow: hourMs, keyGenerator: (request) => `sms-address-hour:${request.ip}` }),
         name: 'address',
         refusal: (wait) => messages.networkCodeLimit({ wait }),
       },
       {
-        limiter: scope.createRateLimit({ max: settings.overallMinute, timeWindow: 60_000, keyGenerator: () => 'all' }),
+        limiter: scope.createRateLimit({ max: settings.overallMinute, timeWindow: 60_000, keyGenerator: () => 'sms-server-minute:all' }),
         name: 'server',
         refusal: (wait) => messages.serverCodeLimit({ wait }),
       },

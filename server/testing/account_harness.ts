@@ -47,6 +47,8 @@ export interface HarnessOptions {
   readonly healthCheck?: () => Promise<boolean>;
   /** A PostgreSQL database to keep the accounts in, instead of the data folder's SQLite file. */
   readonly databaseUrl?: string;
+  /** The Redis the rate limits count in; the process's memory when absent. */
+  readonly redisUrl?: string;
 }
 
 export class AccountHarness {
@@ -65,7 +67,7 @@ export class AccountHarness {
     const sms = new RecordingSmsSender();
     const clock = { now: options.now ?? startOfTest };
     const app = await buildServer(
-      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, ...options.telemetry, limits: options.limits, databaseUrl: options.databaseUrl },
+      { port: 0, host: '127.0.0.1', distDir, dataDir, accounts: { ...defaultAccountSettings, ...options.settings }, ...options.telemetry, limits: options.limits, databaseUrl: options.databaseUrl, redisUrl: options.redisUrl },
       { accounts: { clock: () => clock.now, smsSender: sms, verifiers: options.verifiers }, healthCheck: options.healthCheck },
     );
     return new AccountHarness(app, dataDir, distDir, sms, clock);
