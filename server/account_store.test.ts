@@ -4,7 +4,7 @@ import { migrate, migratePostgres } from './account_migrations.js';
 import { accountPaths } from './account_paths.js';
 import type { SignInVerifiers } from './sign_in_verifiers.js';
 import { PostgresDatabase } from './sql/postgres_database.js';
-import type { SqliteDatabase } from './sql/sqlite_database.js';
+import { SqliteDatabase } from './sql/sqlite_database.js';
 import { AccountHarness, envelopeOf, multipartForm, startOfTest } from './testing/account_harness.js';
 import { createDatabase, startPostgres, type Engine } from './testing/engines.js';
 import { testImage } from './testing/test_images.js';
@@ -115,7 +115,8 @@ describe.each<EngineName>(['sqlite', 'postgres'])('the account store on %s', (en
     expect(envelopeOf(await second.get(accountPaths.userDetails, token))).toMatchObject({ code: 200, data: { mobile: '13800000000' } });
     expect((await second.get(`/uploads/${avatar}`)).statusCode).toBe(200);
     const db = await openSqlDatabase({ dataDir: first.dataDir, databaseUrl });
-    expect(db instanceof PostgresDatabase ? await migratePostgres(db) : migrate((db as SqliteDatabase).connection)).toBe(0);
+    const steps = db instanceof PostgresDatabase ? await migratePostgres(db) : db instanceof SqliteDatabase ? migrate(db.connection) : undefined;
+    expect(steps).toBe(0);
     await db.close();
     await second.close();
   });
