@@ -1,55 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountPaths } from './account_paths.js';
+import { startServerProcess, type ServerProcess } from './testing/server_process.js';
 
-// The server as it runs in production, a process of its own, started from the
-// sources through the same module hooks as the tests' worker threads.
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const hooks = pathToFileURL(path.join(here, 'testing/ts_source_hooks.mjs')).href;
-const registerHooks = `data:text/javascript,import { register } from 'node:module'; register(${JSON.stringify(hooks)});`;
-
-interface Running {
-  readonly child: ChildProcess;
-  readonly port: number;
-  readonly exited: Promise<number | null>;
-  readonly output: () => string;
-}
-
-const folders: string[] = [];
-const children: ChildProcess[] = [];
+const running: ServerProcess[] = [];
 
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const server of running.splice(0)) server.dispose();
 });
 
-function startServer(): Promise<Running> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'shutdown-'));
-  folders.push(folder);
-  writeFileSync(path.join(folder, 'index.html'), '<!doctype html>');
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: folder, DATA_DIR: path.join(folder, 'data'), LOG_REQUESTS: '' };
-  const child = spawn(process.execPath, ['--import', registerHooks, path.join(here, 'index.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const listening = (chunk: unknown) => {
-      const match = /listening on http:\/\/localhost:([0-9]+)/.exec(output + String(chunk));
-      if (match?.[1] === undefined) return;
-      child.stdout.off('data', listening);
-      resolve({ child, port: Number(match[1]), exited, output: () => output });
-    };
-    child.stdout.on('data', listening);
-    void exited.then((code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
-  });
+async function startServer(): Promise<ServerProcess> {
+  const server = await startServerProcess();
+  running.push(server);
+  return server;
 }
 
 /** Whether a new connection to the port is taken: true on connect, false when refused. */
