@@ -4,7 +4,7 @@ import { DogTextModel, phraseTableFiles } from '../model/dog_text';
 import { memoryBundle } from '../model/testing/test_bundle';
 import { DogCatType, DogPlayEnum, DogStatusEnum, PeoplePlayEnum, PeopleStatusEnum, PermissionStatusEnum } from '../model/translator_vocabulary';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
-import { ASRDataType } from '../speech_recognition_client/asr_data';
+import { ASRDataType, RecognitionUnavailableError } from '../speech_recognition_client/asr_data';
 import { detach, setDetachedFailureHandler } from '../util/detached';
 import { setLogSink } from '../util/log';
 import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './testing/home_page_fakes';
@@ -143,6 +143,33 @@ describe.each([
     expect(fakes.toasts).toEqual([]);
     expect(sideOf(dog)).toBe(unrecorded(dog));
     expect(logs.some((line) => line.includes('no SDK'))).toBe(true);
+  });
+
+  it('goes back to idle at once and says recognition is unavailable when the recogniser cannot run', async () => {
+    await beginPress(dog);
+    lastRecognizer().emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: '' });
+    lastRecognizer().fail(new RecognitionUnavailableError('speech recognition failed: not-allowed'));
+    await vi.advanceTimersByTimeAsync(0);
+    // Still held: nothing waits for the release.
+    expect([sideOf(dog), state.isLongPressing, state.recordSeconds]).toEqual([unrecorded(dog), false, 0]);
+    expect(dog ? state.dogPlayStatus : state.peoplePlayStatus).toBe(dog ? DogPlayEnum.end : PeoplePlayEnum.end);
+    expect(fakes.toasts).toEqual(['Speech recognition is not available on this device']);
+    expect(fakes.journal).toContain('recognizer 1 stop');
+    await vi.advanceTimersByTimeAsync(3000);
+    await release(dog);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.toasts).toEqual(['Speech recognition is not available on this device']);
+    expect(sideOf(dog)).toBe(unrecorded(dog));
+  });
+
+  it('still says "No sound detected" when other failures end the results of a recording', async () => {
+    await beginPress(dog);
+    lastRecognizer().fail(new Error('the socket closed'));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(sideOf(dog)).toBe(recording(dog));
+    await release(dog);
+    expect(fakes.toasts).toEqual(['No sound detected']);
+    expect(sideOf(dog)).toBe(unrecorded(dog));
   });
 
   it('keeps the other side of the species from recording by its disabled button state', async () => {

@@ -353,6 +353,7 @@ export class _HomePageState {
         },
         onNotice: (message) => this.onNotice(run, message, signal),
         onTimeLimit: () => this.onTimeLimit(run, signal),
+        onUnavailable: () => this.onUnavailable(run),
       },
     });
     previous?.supersede();
@@ -408,6 +409,17 @@ export class _HomePageState {
     // The button is still held; its release must not stop the next recording.
     this.isLongPressing = false;
     detach(this.finish(run, signal), 'ending the recording');
+  }
+
+  /** Not the user's silence: the side goes back to idle at once, and the release that follows finds nothing to stop. */
+  private onUnavailable(run: TranslatorRecordingRun): void {
+    this.isLongPressing = false;
+    this.discard(run);
+    runInAction(() => {
+      if (run.dog) this.dogPlayStatus = DogPlayEnum.end;
+      else this.peoplePlayStatus = PeoplePlayEnum.end;
+    });
+    this.services.toaster.show(S.current.Recognition_unavailable);
   }
 
   private onNotice(run: TranslatorRecordingRun, message: string, signal: AbortSignal): void {
