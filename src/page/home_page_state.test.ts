@@ -362,6 +362,35 @@ describe('the pet answer', () => {
     expect([state.dogPlayStatus, state.peoplePlayStatus]).toEqual([DogPlayEnum.play, PeoplePlayEnum.end]);
   });
 
+  it.each([
+    { engine: 'has no voice', voiced: false, speakFailure: null },
+    { engine: 'fails', voiced: true, speakFailure: new Error('speech failed: synthesis-failed') },
+  ])('is synthesised instead when the engine $engine, and the side plays until the file has played', async ({ voiced, speakFailure }) => {
+    fakes.speechEngine.voiced = voiced;
+    fakes.speechEngine.speakFailure = speakFailure;
+    audioFile(await record(true, 2900, ['woof']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.phrasePlayer.synthesised).toEqual(['Woof means hello.']);
+    expect(fakes.audioPlayer.files.map((file) => file.path)).toEqual(['/cache/tts_1.mp3']);
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.play);
+    fakes.audioPlayer.finish('/cache/tts_1.mp3');
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.end);
+  });
+
+  it('stops showing the pet playing when its phrase cannot be heard at all', async () => {
+    fakes.speechEngine.voiced = false;
+    fakes.audioPlayer.refusal = new Error('unsupported format');
+    state.peoplePlayStatus = PeoplePlayEnum.play;
+    audioFile(await record(true, 2900, ['woof']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.audioPlayer.files).toHaveLength(1);
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.end);
+    state.onPetBubbleTap();
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.play);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.end);
+  });
+
   it('shows an empty phrase and speaks nothing when the tables are not loaded', async () => {
     DogTextModel.readFrom(memoryBundle({}).bundle);
     const recognizer = await record(true, 2900, ['woof']);

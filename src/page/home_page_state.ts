@@ -107,7 +107,7 @@ export class _HomePageState {
       tempFiles: services.tempFiles,
       now: services.now ?? (() => Date.now()),
     };
-    makeObservable<_HomePageState, 'run' | 'selected' | 'endPlaying' | 'showPermissionAlert'>(this, {
+    makeObservable<_HomePageState, 'run' | 'selected' | 'endPlaying' | 'endPetPlaying' | 'showPermissionAlert'>(this, {
       dogCatType: observable,
       tabIndex: observable,
       dogRecordSeconds: observable,
@@ -130,6 +130,7 @@ export class _HomePageState {
       onPetBubbleTap: action,
       onOwnerBubbleTap: action,
       endPlaying: action,
+      endPetPlaying: action,
     });
   }
 
@@ -264,6 +265,10 @@ export class _HomePageState {
   private endPlaying(): void {
     this.dogPlayStatus = DogPlayEnum.end;
     this.peoplePlayStatus = PeoplePlayEnum.end;
+  }
+
+  private endPetPlaying(): void {
+    this.dogPlayStatus = DogPlayEnum.end;
   }
 
   // The recording flow.
@@ -488,7 +493,13 @@ export class _HomePageState {
 
   private speakPetPhrase(species: DogCatType, signal: AbortSignal): void {
     const answer = { phrase: this.results.of(species).dogResult, petRecordSeconds: this.dogRecordSeconds };
-    detach(this.replies.speak(answer, signal), "speaking the pet's phrase");
+    detach(
+      this.replies.speak(answer, signal).then((heard) => {
+        // Nothing will report an end of a phrase nobody hears.
+        if (!heard) this.endPetPlaying();
+      }),
+      "speaking the pet's phrase",
+    );
   }
 
   private async playPetSound(species: DogCatType, ownerText: string, signal: AbortSignal): Promise<void> {
