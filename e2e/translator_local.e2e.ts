@@ -3,10 +3,11 @@ import path from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest';
 import { openApp, toast, waitForTabs, type AppPage } from './support/app_page';
-import { installAudioProbe } from './support/audio_probe';
+import { installAudioProbe, mediaStarts, readAudioProbe } from './support/audio_probe';
 import { pause } from './support/pause';
 import { launchWithFakeMicrophone, type FakeMicrophoneBrowser } from './support/speech_page';
-import { holdWithMouse, recordButton, sideOf, translatorRoot, type Side } from './support/translator_page';
+import { holdWithMouse, MicrophonePermission, recordButton, resultOf, sideOf, translatorRoot, waitForStatus, type Side } from './support/translator_page';
+import { Finger } from './support/gestures';
 
 // The translator tab of the app as built for browsers without a cloud speech
 // account: it recognises with the browser's own recogniser, which each test
@@ -30,8 +31,8 @@ afterAll(async () => {
 /** What the page's recogniser does: none at all, fail at once with a browser error code, or hear a sentence. */
 type RecognitionScript = { readonly kind: 'absent' } | { readonly kind: 'error'; readonly error: string } | { readonly kind: 'hears'; readonly text: string };
 
-/** What the page's synthesis does: the browser's own, or no voice at all. */
-type SynthesisScript = 'browser' | 'voiceless';
+/** What the page's synthesis does: the browser's own, no voice at all, or a voice that fails every speech. */
+type SynthesisScript = 'browser' | 'voiceless' | 'failing';
 
 // Runs in the page before its scripts.
 function scriptRecognition(script: RecognitionScript): void {
@@ -71,10 +72,17 @@ function scriptRecognition(script: RecognitionScript): void {
 }
 
 function scriptSynthesis(script: SynthesisScript): void {
-  if (script !== 'voiceless') return;
-  // A browser whose synthesis has no voice takes the utterance and never speaks it.
-  Object.defineProperty(speechSynthesis, 'getVoices', { value: () => [], configurable: true });
-  Object.defineProperty(speechSynthesis, 'speak', { value: () => undefined, configurable: true });
+  if (script === 'browser') return;
+  const voices = script === 'voiceless' ? [] : [{ name: 'Scripted', lang: 'en-US', default: true, localService: true, voiceURI: 'scripted' }];
+  Object.defineProperty(speechSynthesis, 'getVoices', { value: () => voices, configurable: true });
+  // Without a voice the utterance is taken and never spoken; the failing voice fails it as Chromium does.
+  const speak = (utterance: SpeechSynthesisUtterance) => {
+    if (script !== 'failing') return;
+    setTimeout(() => {
+      utterance.onerror?.call(utterance, { error: 'synthesis-failed' } as SpeechSynthesisErrorEvent);
+    }, 50);
+  };
+  Object.defineProperty(speechSynthesis, 'speak', { value: speak, configurable: true });
 }
 
 interface LocalTranslator {
@@ -87,6 +95,7 @@ interface LocalOptions {
   readonly recognition: RecognitionScript;
   readonly synthesis?: SynthesisScript;
   readonly context?: BrowserContextOptions;
+  /** The microphone allowed, or refused for good before the page loads. */
   readonly microphone?: 'granted' | 'denied';
 }
 
@@ -97,7 +106,9 @@ async function withLocalTranslator(expect: ExpectStatic, options: LocalOptions, 
     await installAudioProbe(context);
     await context.addInitScript(scriptRecognition, options.recognition);
     await context.addInitScript(scriptSynthesis, options.synthesis ?? 'browser');
-    if (options.microphone !== 'denied') await context.grantPermissions(['microphone'], { origin: new URL(baseUrl).origin });
+    const origin = new URL(baseUrl).origin;
+    if (options.microphone === 'denied') await (await MicrophonePermission.of(app.page, origin)).set('denied');
+    else await context.grantPermissions(['microphone'], { origin });
     await app.page.goto(baseUrl);
     await waitForTabs(app);
     await translatorRoot(app.page).waitFor({ state: 'visible' });
@@ -137,6 +148,42 @@ describe.concurrent('the translator tab with the browser recogniser', () => {
       await holdWithMouse(page, { side: 'owner', ms: 2500 });
       await expect.poll(() => toast(page).textContent(), { timeout: 5000 }).toBe('No sound detected');
       expect(await sideOf(page, 'owner').getAttribute('data-status')).toBe('unrecorded');
+    });
+  });
+});
+
+describe.concurrent('an English phrase the browser cannot speak', () => {
+  it.for<SynthesisScript>(['voiceless', 'failing'])('with a %s synthesis is spoken through the relay, and the pet side stops playing once heard', async (synthesis, { expect }) => {
+    await withLocalTranslator(expect, { recognition: { kind: 'hears', text: 'woof' }, synthesis }, async ({ page }) => {
+      const relayed = page.waitForRequest((request) => new URL(request.url()).pathname === '/speech/tts', { timeout: 15_000 });
+      relayed.catch(() => undefined);
+      await holdWithMouse(page, { side: 'pet', ms: 2500 });
+      await waitForStatus(page, 'pet', 'completed');
+      const phrase = (await resultOf(page, 'pet').textContent()) ?? '';
+      expect(phrase).toMatch(/^[A-Za-z]/);
+      const body: unknown = (await relayed).postDataJSON();
+      expect(body).toMatchObject({ text: phrase });
+      await expect.poll(async () => mediaStarts(await readAudioProbe(page)).length, { timeout: 10_000 }).toBe(1);
+      await page.locator('[data-testid="pet-side"][data-play="end"]').waitFor({ state: 'attached', timeout: 15_000 });
+    });
+  });
+});
+
+describe('the microphone alert on a phone', () => {
+  it('stays open when the finger that opened it lifts, and its Go to Settings can be tapped', async ({ expect }) => {
+    const context = { hasTouch: true, isMobile: true };
+    await withLocalTranslator(expect, { recognition: { kind: 'hears', text: 'woof' }, microphone: 'denied', context }, async ({ app, page }) => {
+      const alert = page.locator('ion-alert');
+      const finger = await Finger.press(page, recordButton(page, 'owner'));
+      await alert.getByText('Tips', { exact: true }).waitFor();
+      await finger.lift();
+      // Long enough for the lift's tap to have reached the page and the alert to have gone, had it closed.
+      await pause(1000);
+      expect(await alert.getByRole('button', { name: 'Go to Settings' }).isVisible()).toBe(true);
+      await alert.getByRole('button', { name: 'Go to Settings' }).tap();
+      await alert.waitFor({ state: 'detached' });
+      await toast(page).getByText("Allow the microphone for this site in your browser's settings.").waitFor();
+      expect(app.logs.join('\n')).not.toContain('backdrop');
     });
   });
 });
