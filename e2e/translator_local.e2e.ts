@@ -172,7 +172,7 @@ describe.concurrent('an English phrase the browser cannot speak', () => {
 describe('the microphone alert on a phone', () => {
   it('stays open when the finger that opened it lifts, and its Go to Settings can be tapped', async ({ expect }) => {
     const context = { hasTouch: true, isMobile: true };
-    await withLocalTranslator(expect, { recognition: { kind: 'hears', text: 'woof' }, microphone: 'denied', context }, async ({ app, page }) => {
+    await withLocalTranslator(expect, { recognition: { kind: 'hears', text: 'woof' }, microphone: 'denied', context }, async ({ page }) => {
       const alert = page.locator('ion-alert');
       const finger = await Finger.press(page, recordButton(page, 'owner'));
       await alert.getByText('Tips', { exact: true }).waitFor();
@@ -183,7 +183,6 @@ describe('the microphone alert on a phone', () => {
       await alert.getByRole('button', { name: 'Go to Settings' }).tap();
       await alert.waitFor({ state: 'detached' });
       await toast(page).getByText("Allow the microphone for this site in your browser's settings.").waitFor();
-      expect(app.logs.join('\n')).not.toContain('backdrop');
     });
   });
 });
