@@ -6,7 +6,7 @@ import { openApp, toast, waitForTabs, type AppPage } from './support/app_page';
 import { installAudioProbe, mediaStarts, readAudioProbe } from './support/audio_probe';
 import { pause } from './support/pause';
 import { launchWithFakeMicrophone, type FakeMicrophoneBrowser } from './support/speech_page';
-import { holdWithMouse, MicrophonePermission, recordButton, resultOf, sideOf, translatorRoot, waitForStatus, type Side } from './support/translator_page';
+import { chooseSpecies, holdWithMouse, MicrophonePermission, recordButton, resultOf, sideOf, translatorRoot, waitForStatus, type Side } from './support/translator_page';
 import { Finger } from './support/gestures';
 
 // The translator tab of the app as built for browsers without a cloud speech
@@ -165,6 +165,27 @@ describe.concurrent('an English phrase the browser cannot speak', () => {
       expect(body).toMatchObject({ text: phrase });
       await expect.poll(async () => mediaStarts(await readAudioProbe(page)).length, { timeout: 10_000 }).toBe(1);
       await page.locator('[data-testid="pet-side"][data-play="end"]').waitFor({ state: 'attached', timeout: 15_000 });
+    });
+  });
+});
+
+describe.concurrent('a switch of species right after a release', () => {
+  it.for<Side>(['owner', 'pet'])("files the %s's recording under the species it was made for, and that side settles", async (side, { expect }) => {
+    await withLocalTranslator(expect, { recognition: { kind: 'hears', text: 'hello' } }, async ({ page }) => {
+      const other: Side = side === 'owner' ? 'pet' : 'owner';
+      const release = await mouseHold(page, side);
+      await waitForStatus(page, side, 'recording');
+      await pause(2500);
+      await release();
+      // Well within the 300 ms between the release and the end of the recording.
+      await chooseSpecies(page, 'Cat', 'cat');
+      await pause(1500);
+      expect(await sideOf(page, side).getAttribute('data-status')).toBe('unrecorded');
+      expect(await recordButton(page, other).isDisabled()).toBe(false);
+      await chooseSpecies(page, 'Dog', 'dog');
+      await waitForStatus(page, side, 'completed');
+      expect(await recordButton(page, other).isDisabled()).toBe(false);
+      if (side === 'owner') expect(await resultOf(page, 'owner').textContent()).toBe('hello');
     });
   });
 });

@@ -435,6 +435,26 @@ describe('species', () => {
   });
 
   it.each([
+    ['pet', true],
+    ['owner', false],
+  ] as const)('a recording on the %s side is filed under the species it began on when the species changes before it ends', async (_side, dog) => {
+    await beginPress(dog);
+    lastRecognizer().emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'hello' });
+    await vi.advanceTimersByTimeAsync(2900);
+    detach(state.onLongPressEnd(dog), 'the release');
+    await vi.advanceTimersByTimeAsync(100);
+    state.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([state.dogStatus, state.peopleStatus, state._peopleResult]).toEqual([DogStatusEnum.unrecorded, PeopleStatusEnum.unrecorded, '']);
+    await record(dog, 4900, ['meow']);
+    expect(dog ? state.dogRecordSeconds : state.peopleRecordSeconds).toBe(5);
+    state.onTabTap(0);
+    expect(sideOf(dog)).toBe(completed(dog));
+    expect(dog ? state.dogRecordSeconds : state.peopleRecordSeconds).toBe(3);
+    if (!dog) expect(state._peopleResult).toBe('hello');
+  });
+
+  it.each([
     [DogCatType.dog, true, 'DogToHuman'],
     [DogCatType.dog, false, 'HumanToDog'],
     [DogCatType.cat, true, 'CatToHuman'],

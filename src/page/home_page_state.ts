@@ -80,8 +80,6 @@ export class _HomePageState {
   tabIndex = 0;
   /** One flag for both buttons: a press is being held and its recording runs. */
   isLongPressing = false;
-  dogRecordSeconds = 0;
-  peopleRecordSeconds = 0;
   latestHummerSpeakedText = '';
   audioFileMessage = '';
   dogPlayStatus = DogPlayEnum.end;
@@ -110,8 +108,6 @@ export class _HomePageState {
     makeObservable<_HomePageState, 'run' | 'selected' | 'endPlaying' | 'endPetPlaying' | 'showPermissionAlert'>(this, {
       dogCatType: observable,
       tabIndex: observable,
-      dogRecordSeconds: observable,
-      peopleRecordSeconds: observable,
       latestHummerSpeakedText: observable,
       audioFileMessage: observable,
       dogPlayStatus: observable,
@@ -147,6 +143,15 @@ export class _HomePageState {
 
   get dogStatus(): DogStatusEnum {
     return this.selected.dogStatus;
+  }
+
+  /** The length of the selected species' last accepted pet recording. */
+  get dogRecordSeconds(): number {
+    return this.selected.dogRecordSeconds;
+  }
+
+  get peopleRecordSeconds(): number {
+    return this.selected.peopleRecordSeconds;
   }
 
   get _dogResult(): string {
@@ -472,10 +477,10 @@ export class _HomePageState {
       const result = this.results.of(run.species);
       if (run.dog) {
         result.dogStatus = DogStatusEnum.completed;
-        this.dogRecordSeconds = seconds;
+        result.dogRecordSeconds = seconds;
       } else {
         result.peopleStatus = PeopleStatusEnum.completed;
-        this.peopleRecordSeconds = seconds;
+        result.peopleRecordSeconds = seconds;
       }
     });
   }
@@ -492,7 +497,8 @@ export class _HomePageState {
   }
 
   private speakPetPhrase(species: DogCatType, signal: AbortSignal): void {
-    const answer = { phrase: this.results.of(species).dogResult, petRecordSeconds: this.dogRecordSeconds };
+    const result = this.results.of(species);
+    const answer = { phrase: result.dogResult, petRecordSeconds: result.dogRecordSeconds };
     detach(
       this.replies.speak(answer, signal).then((heard) => {
         // Nothing will report an end of a phrase nobody hears.
@@ -506,6 +512,6 @@ export class _HomePageState {
     runInAction(() => {
       this.peoplePlayStatus = PeoplePlayEnum.play;
     });
-    await this.replies.playSound(planSoundReply(species, ownerText, this.peopleRecordSeconds), signal);
+    await this.replies.playSound(planSoundReply(species, ownerText, this.results.of(species).peopleRecordSeconds), signal);
   }
 }
