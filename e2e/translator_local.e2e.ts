@@ -190,6 +190,30 @@ describe.concurrent('a switch of species right after a release', () => {
   });
 });
 
+describe('a long result', () => {
+  it('shows seven whole lines and nothing of the eighth', async ({ expect }) => {
+    const text = Array.from({ length: 40 }, (_, index) => `sentence ${index + 1} of what the owner said`).join(' ');
+    await withLocalTranslator(expect, { recognition: { kind: 'hears', text } }, async ({ page }) => {
+      await holdWithMouse(page, { side: 'owner', ms: 2500 });
+      await waitForStatus(page, 'owner', 'completed');
+      const result = resultOf(page, 'owner');
+      await page.screenshot({ path: path.join(screensDir, 'translator-long-result.png') });
+      const { lineTops, clipBottom } = await result.evaluate((box) => {
+        const range = document.createRange();
+        range.selectNodeContents(box);
+        const tops = [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))].sort((a, b) => a - b);
+        const style = getComputedStyle(box);
+        // What overflows is cut at the padding box; the border's width is outside it.
+        return { lineTops: tops, clipBottom: box.getBoundingClientRect().bottom - parseFloat(style.borderBottomWidth) };
+      });
+      expect(lineTops.length).toBeGreaterThan(8);
+      const [seventh, eighth] = [lineTops[6] ?? Number.NaN, lineTops[7] ?? Number.NaN];
+      expect(clipBottom).toBeGreaterThan(seventh);
+      expect(clipBottom).toBeLessThanOrEqual(eighth + 0.5);
+    });
+  });
+});
+
 describe('the microphone alert on a phone', () => {
   it('stays open when the finger that opened it lifts, and its Go to Settings can be tapped', async ({ expect }) => {
     const context = { hasTouch: true, isMobile: true };
