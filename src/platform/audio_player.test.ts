@@ -334,6 +334,22 @@ describe('bundled sounds in the low-latency mode', () => {
     expect(states()).toEqual(['error audio/cat_0.mp3', 'playing audio/cat_0.mp3']);
   });
 
+  it.each([
+    { case: 'cut short by a release', release: true, outcome: 'resolved' },
+    { case: 'a failure of its own', release: false, outcome: 'rejected' },
+  ])('a decode that fails after $case ends its preload $outcome', async ({ release, outcome }) => {
+    engine.holdLoading = true;
+    const preloading = player.preloadAsset('audio/dog_2.mp3').then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof AudioPlayerError ? 'rejected' : 'other'),
+    );
+    await vi.waitFor(() => engine.last());
+    if (release) await player.release();
+    engine.last().failLoading('Decoding audio data failed.');
+    await expect(preloading).resolves.toBe(outcome);
+    expect(engine.last().unloads).toBe(1);
+  });
+
   it('lets go of every decoded sound on release and decodes again when next asked', async () => {
     await player.playAsset('audio/dog_1.mp3');
     await player.preloadAsset('audio/cat_0.mp3');
