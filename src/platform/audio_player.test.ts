@@ -320,6 +320,19 @@ describe('bundled sounds in the low-latency mode', () => {
     expect(urls.made.size).toBe(0);
   });
 
+  it.each([
+    { case: 'another clip', first: 'audio/dog_1.mp3', second: 'audio/dog_4.mp3' },
+    { case: 'the same clip again', first: 'audio/dog_1.mp3', second: 'audio/dog_1.mp3' },
+  ])('stops the clip playing when asked for $case, and reports it stopped before the new one is heard', async ({ first, second }) => {
+    await player.playAsset(first);
+    const playingFirst = engine.sounds[0]?.playbacks[0];
+    await player.playAsset(second);
+
+    expect(playingFirst?.steps).toEqual(['stop']);
+    expect(states()).toEqual([`playing ${first}`, `stopped ${first}`, `playing ${second}`]);
+    expect(player.state).toBe('playing');
+  });
+
   it('tries a sound that failed to load afresh next time', async () => {
     engine.holdLoading = true;
     const playing = player.playAsset('audio/cat_0.mp3');
