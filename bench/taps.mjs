@@ -6,6 +6,9 @@
 //            plus how far ahead of the audio clock the start was scheduled.
 //  baseline: in the same page, a button that plays the same clip with a new
 //            HTMLAudioElement per tap, input event → the element's 'playing'.
+//  bare:     in the same page, a button that starts a new AudioBufferSourceNode
+//            of the clip decoded beforehand, input event → its start: the floor
+//            of any way of playing, against which the app's path is a ratio.
 // Tiles play on the click that follows the release, the clicker on the press
 // (pointerdown); each is timed from its own event. For each screen: the first
 // tap after the page has loaded, then a series of taps with gaps between them.
@@ -158,6 +161,9 @@ async function measureScreen(url, browser, screen) {
     const button = await baseline.addBaselineButton(page, screen.trigger, clipUrls);
     await tapSeries(page, [await gestures.centreOf(button)], async () => (await baseline.readBaseline(page)).length);
     const baselineTimes = (await baseline.readBaseline(page)).map((tap) => tap.playingAt - tap.eventAt);
+    const bareButton = await baseline.addBareStartButton(page, screen.trigger, clipUrls);
+    await tapSeries(page, [await gestures.centreOf(bareButton)], async () => (await baseline.readBareStarts(page)).length);
+    const bareTimes = (await baseline.readBareStarts(page)).map((tap) => tap.startAt - tap.eventAt);
 
     if (app.problems.length > 0) throw new Error(app.problems.join('\n'));
     const [firstStart] = plays;
@@ -167,6 +173,7 @@ async function measureScreen(url, browser, screen) {
       scheduledMs: Math.max(...appTimes.map((time) => time.scheduledMs)),
       deliveryMs: timing.spreadOf(appTimes.map((time) => time.deliveryMs)).median,
       baseline: figures(baselineTimes),
+      bare: figures(bareTimes),
       device: { baseLatency: firstStart?.start.baseLatency ?? null, outputLatency: firstStart?.start.outputLatency ?? null },
     };
   } finally {
@@ -193,6 +200,12 @@ function report(results) {
     const { app, baseline: plain } = result;
     lines.push(
       `  ${result.screen.name.padEnd(18)} ${result.screen.trigger.padEnd(12)} ${msText(app.first)} ${msText(app.median)} ${msText(app.p90)} |${msText(plain.first).padStart(9)} ${msText(plain.median)} ${msText(plain.p90)} | ${`${(plain.median / app.median).toFixed(1)}×`.padStart(7)} ${`${(plain.first / app.first).toFixed(1)}×`.padStart(7)}`,
+    );
+  }
+  for (const result of results) {
+    const { app, bare } = result;
+    lines.push(
+      `  ${result.screen.name}: bare Web Audio start on the same page, ${result.screen.trigger} → start(): median ${bare.median.toFixed(2)} ms, p90 ${bare.p90.toFixed(2)} ms; the app's path takes ${(app.median / bare.median).toFixed(2)}× the bare start (median)`,
     );
   }
   for (const result of results) {

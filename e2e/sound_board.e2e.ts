@@ -222,6 +222,30 @@ describe.concurrent('the sound board', () => {
     }
   });
 
+  it('opened first on the cat, logs no error for the clips of the pages it built and let go, and still logs a clip that cannot be decoded', async ({ expect }) => {
+    const app = await openSoundApp(browser, baseUrl);
+    try {
+      const { page } = app;
+      const board: Board = { app, page, expect };
+      await chooseSpecies(page, 'Cat', 'cat');
+      // One clip the browser cannot decode: its failure is a real one.
+      const broken = 'cat_1.mp3';
+      await page.route(`**/assets/audio/${broken}`, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from('no audio in here') }));
+      await openAppTab(page, 'sounds');
+      await expect.poll(() => selectedSubTab(page)).toBe('cat');
+      await expectPageInView(board, 'cat');
+      const errors = () => app.logs.filter((line) => line.startsWith('error - '));
+      await expect.poll(errors, { timeout: 10_000 }).not.toEqual([]);
+      // Long enough for every clip of the board to have been decoded, or failed.
+      await pause(3000);
+      expect(errors().length, errors().join('\n')).toBe(1);
+      expect(errors()[0]).toContain(broken);
+      expect(app.problems, app.problems.join('\n')).toEqual([]);
+    } finally {
+      await app.page.context().close();
+    }
+  });
+
   it('changes the sub-tab on a tap of its label and on a swipe of the pages, reporting each one shown', async ({ expect }) => {
     await withBoard(expect, { touch: true }, async (board) => {
       const { page } = board;

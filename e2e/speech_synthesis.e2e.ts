@@ -33,9 +33,24 @@ afterEach(async () => {
   await page.context().close();
 });
 
-async function openProbe(url: string): Promise<void> {
-  app = await openApp(browser, url);
+// Runs in the page before its scripts: a synthesis with one voice (or none) that speaks every utterance to its end.
+function scriptSynthesis(voiced: boolean): void {
+  // Of no language the engine asks for, so the browser picks the voice itself.
+  const voices = voiced ? [{ name: 'Scripted', lang: 'x-scripted', default: true, localService: true, voiceURI: 'scripted' }] : [];
+  Object.defineProperty(speechSynthesis, 'getVoices', { value: () => voices, configurable: true });
+  const speak = (utterance: SpeechSynthesisUtterance) => {
+    setTimeout(() => {
+      utterance.onend?.call(utterance, new Event('end') as SpeechSynthesisEvent);
+    }, 50);
+  };
+  Object.defineProperty(speechSynthesis, 'speak', { value: speak, configurable: true });
+}
+
+async function openProbe(url: string, { voiced }: { voiced?: boolean } = {}): Promise<void> {
+  app = await openApp(browser, 'about:blank');
   page = app.page;
+  if (voiced !== undefined) await page.context().addInitScript(scriptSynthesis, voiced);
+  await page.goto(url);
   await page.waitForFunction(() => window.ttsProbe !== undefined);
 }
 
@@ -121,7 +136,7 @@ describe('speaking the pet phrase with the local engine', () => {
   });
 
   it('leaves an English phrase to the device engine in the Chinese voice, never asking the relay', async () => {
-    await openProbe(localUrl);
+    await openProbe(localUrl, { voiced: true });
     const report = await speak('Sit down');
 
     expect(report.engineCalls).toEqual([
@@ -138,6 +153,17 @@ describe('speaking the pet phrase with the local engine', () => {
     expect(report.files).toEqual([]);
     expect(report.mediaPlays).toEqual([]);
     expect(report.events).toEqual([]);
+  });
+
+  it('has the relay synthesise an English phrase where the browser has no voice, and plays it to its end', async () => {
+    await openProbe(localUrl, { voiced: false });
+    const report = await speak('Sit down');
+
+    expect(report.engineCalls).toEqual([]);
+    expect(report.relay).toEqual([{ text: 'Sit down', status: 200, engine: 'local' }]);
+    expect(report.currentFilePath).toMatch(playerFile);
+    const bytes = await readFile(report.currentFilePath);
+    expectPlayedToTheEnd(report, report.currentFilePath, bytes?.length ?? 0);
   });
 });
 

@@ -236,6 +236,11 @@ export class S implements Readonly<Record<MessageKey, string>> {
     return lookupMessage('Unrecognized_sound', 'No sound detected');
   }
 
+  /** The device cannot recognise speech at all: no recogniser, or one refused or cut off. */
+  get Recognition_unavailable(): string {
+    return lookupMessage('Recognition_unavailable', 'Speech recognition is not available on this device');
+  }
+
   get Tips(): string {
     return lookupMessage('Tips', 'Tips');
   }

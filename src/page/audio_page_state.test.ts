@@ -124,7 +124,8 @@ describe('a sub-tab page', () => {
     await state._listItem(3);
     expect(models.map((model) => model.isSelected).indexOf(true)).toBe(3);
     expect(models.filter((model) => model.isSelected)).toHaveLength(1);
-    expect(player.stops).toBe(1);
+    // The player stops what a new sound replaces; the tile asks for no stop of its own ahead of it.
+    expect(player.stops).toBe(0);
     expect(player.assets.map((sound) => sound.path)).toEqual(['audio/dog_2.mp3', 'audio/dog_4.mp3']);
     expect(logs).toEqual(['model.audioPath - audio/dog_2.mp3', 'model.audioPath - audio/dog_4.mp3']);
   });
@@ -135,7 +136,7 @@ describe('a sub-tab page', () => {
     player.state = 'playing';
     await state._listItem(9);
     expect(player.assets.map((sound) => sound.path)).toEqual(['audio/cat_6.wav', 'audio/cat_6.wav']);
-    expect(player.stops).toBe(1);
+    expect(player.stops).toBe(0);
   });
 
   it('logs a clip that cannot play and keeps the highlight', async () => {

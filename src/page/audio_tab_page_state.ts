@@ -50,13 +50,14 @@ export class _AudioTabPageState implements Lifecycle {
 
   /**
    * A tap on tile `position`: it is highlighted and its sound starts again
-   * from the beginning. The sound is asked for first, so that it starts in the
-   * tap's own task; the event, the highlight and the log line follow at once.
+   * from the beginning, and the one playing stops. The sound is asked for
+   * first, so that it starts in the tap's own task; the event, the highlight
+   * and the log line follow at once.
    */
   async _listItem(position: number): Promise<void> {
     const model = this.models[position];
     if (model === undefined) return;
-    if (this.player.state === 'playing') detach(this.player.stop(), 'stopping the sound');
+    // Asking the player for a sound stops the one it was playing: a stop asked for first is the same stop twice.
     const playing = this.player.playAsset(model.audioPath);
     detach(this.sendEvent('Function_Click', { name: tileClickNames[this.index] ?? '', position }), 'sending the tile event');
     runInAction(() => {

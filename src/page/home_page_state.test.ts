@@ -4,7 +4,7 @@ import { DogTextModel, phraseTableFiles } from '../model/dog_text';
 import { memoryBundle } from '../model/testing/test_bundle';
 import { DogCatType, DogPlayEnum, DogStatusEnum, PeoplePlayEnum, PeopleStatusEnum, PermissionStatusEnum } from '../model/translator_vocabulary';
 import { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
-import { ASRDataType } from '../speech_recognition_client/asr_data';
+import { ASRDataType, RecognitionUnavailableError } from '../speech_recognition_client/asr_data';
 import { detach, setDetachedFailureHandler } from '../util/detached';
 import { setLogSink } from '../util/log';
 import { homePageFakes, type HomePageFakes, type ScriptedRecognizer } from './testing/home_page_fakes';
@@ -143,6 +143,33 @@ describe.each([
     expect(fakes.toasts).toEqual([]);
     expect(sideOf(dog)).toBe(unrecorded(dog));
     expect(logs.some((line) => line.includes('no SDK'))).toBe(true);
+  });
+
+  it('goes back to idle at once and says recognition is unavailable when the recogniser cannot run', async () => {
+    await beginPress(dog);
+    lastRecognizer().emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: '' });
+    lastRecognizer().fail(new RecognitionUnavailableError('speech recognition failed: not-allowed'));
+    await vi.advanceTimersByTimeAsync(0);
+    // Still held: nothing waits for the release.
+    expect([sideOf(dog), state.isLongPressing, state.recordSeconds]).toEqual([unrecorded(dog), false, 0]);
+    expect(dog ? state.dogPlayStatus : state.peoplePlayStatus).toBe(dog ? DogPlayEnum.end : PeoplePlayEnum.end);
+    expect(fakes.toasts).toEqual(['Speech recognition is not available on this device']);
+    expect(fakes.journal).toContain('recognizer 1 stop');
+    await vi.advanceTimersByTimeAsync(3000);
+    await release(dog);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.toasts).toEqual(['Speech recognition is not available on this device']);
+    expect(sideOf(dog)).toBe(unrecorded(dog));
+  });
+
+  it('still says "No sound detected" when other failures end the results of a recording', async () => {
+    await beginPress(dog);
+    lastRecognizer().fail(new Error('the socket closed'));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(sideOf(dog)).toBe(recording(dog));
+    await release(dog);
+    expect(fakes.toasts).toEqual(['No sound detected']);
+    expect(sideOf(dog)).toBe(unrecorded(dog));
   });
 
   it('keeps the other side of the species from recording by its disabled button state', async () => {
@@ -335,6 +362,35 @@ describe('the pet answer', () => {
     expect([state.dogPlayStatus, state.peoplePlayStatus]).toEqual([DogPlayEnum.play, PeoplePlayEnum.end]);
   });
 
+  it.each([
+    { engine: 'has no voice', voiced: false, speakFailure: null },
+    { engine: 'fails', voiced: true, speakFailure: new Error('speech failed: synthesis-failed') },
+  ])('is synthesised instead when the engine $engine, and the side plays until the file has played', async ({ voiced, speakFailure }) => {
+    fakes.speechEngine.voiced = voiced;
+    fakes.speechEngine.speakFailure = speakFailure;
+    audioFile(await record(true, 2900, ['woof']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.phrasePlayer.synthesised).toEqual(['Woof means hello.']);
+    expect(fakes.audioPlayer.files.map((file) => file.path)).toEqual(['/cache/tts_1.mp3']);
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.play);
+    fakes.audioPlayer.finish('/cache/tts_1.mp3');
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.end);
+  });
+
+  it('stops showing the pet playing when its phrase cannot be heard at all', async () => {
+    fakes.speechEngine.voiced = false;
+    fakes.audioPlayer.refusal = new Error('unsupported format');
+    state.peoplePlayStatus = PeoplePlayEnum.play;
+    audioFile(await record(true, 2900, ['woof']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.audioPlayer.files).toHaveLength(1);
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.end);
+    state.onPetBubbleTap();
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.play);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.dogPlayStatus).toBe(DogPlayEnum.end);
+  });
+
   it('shows an empty phrase and speaks nothing when the tables are not loaded', async () => {
     DogTextModel.readFrom(memoryBundle({}).bundle);
     const recognizer = await record(true, 2900, ['woof']);
@@ -376,6 +432,26 @@ describe('species', () => {
       ['Function_Click', { name: 'translator_type', position: 0 }],
       ['Function_Click', { name: 'translator_type', position: 1 }],
     ]);
+  });
+
+  it.each([
+    ['pet', true],
+    ['owner', false],
+  ] as const)('a recording on the %s side is filed under the species it began on when the species changes before it ends', async (_side, dog) => {
+    await beginPress(dog);
+    lastRecognizer().emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'hello' });
+    await vi.advanceTimersByTimeAsync(2900);
+    detach(state.onLongPressEnd(dog), 'the release');
+    await vi.advanceTimersByTimeAsync(100);
+    state.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([state.dogStatus, state.peopleStatus, state._peopleResult]).toEqual([DogStatusEnum.unrecorded, PeopleStatusEnum.unrecorded, '']);
+    await record(dog, 4900, ['meow']);
+    expect(dog ? state.dogRecordSeconds : state.peopleRecordSeconds).toBe(5);
+    state.onTabTap(0);
+    expect(sideOf(dog)).toBe(completed(dog));
+    expect(dog ? state.dogRecordSeconds : state.peopleRecordSeconds).toBe(3);
+    if (!dog) expect(state._peopleResult).toBe('hello');
   });
 
   it.each([

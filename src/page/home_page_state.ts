@@ -80,8 +80,6 @@ export class _HomePageState {
   tabIndex = 0;
   /** One flag for both buttons: a press is being held and its recording runs. */
   isLongPressing = false;
-  dogRecordSeconds = 0;
-  peopleRecordSeconds = 0;
   latestHummerSpeakedText = '';
   audioFileMessage = '';
   dogPlayStatus = DogPlayEnum.end;
@@ -107,11 +105,9 @@ export class _HomePageState {
       tempFiles: services.tempFiles,
       now: services.now ?? (() => Date.now()),
     };
-    makeObservable<_HomePageState, 'run' | 'selected' | 'endPlaying' | 'showPermissionAlert'>(this, {
+    makeObservable<_HomePageState, 'run' | 'selected' | 'endPlaying' | 'endPetPlaying' | 'showPermissionAlert'>(this, {
       dogCatType: observable,
       tabIndex: observable,
-      dogRecordSeconds: observable,
-      peopleRecordSeconds: observable,
       latestHummerSpeakedText: observable,
       audioFileMessage: observable,
       dogPlayStatus: observable,
@@ -130,6 +126,7 @@ export class _HomePageState {
       onPetBubbleTap: action,
       onOwnerBubbleTap: action,
       endPlaying: action,
+      endPetPlaying: action,
     });
   }
 
@@ -146,6 +143,15 @@ export class _HomePageState {
 
   get dogStatus(): DogStatusEnum {
     return this.selected.dogStatus;
+  }
+
+  /** The length of the selected species' last accepted pet recording. */
+  get dogRecordSeconds(): number {
+    return this.selected.dogRecordSeconds;
+  }
+
+  get peopleRecordSeconds(): number {
+    return this.selected.peopleRecordSeconds;
   }
 
   get _dogResult(): string {
@@ -266,6 +272,10 @@ export class _HomePageState {
     this.peoplePlayStatus = PeoplePlayEnum.end;
   }
 
+  private endPetPlaying(): void {
+    this.dogPlayStatus = DogPlayEnum.end;
+  }
+
   // The recording flow.
 
   /** A record button has been held for the long-press delay. */
@@ -353,6 +363,7 @@ export class _HomePageState {
         },
         onNotice: (message) => this.onNotice(run, message, signal),
         onTimeLimit: () => this.onTimeLimit(run, signal),
+        onUnavailable: () => this.onUnavailable(run),
       },
     });
     previous?.supersede();
@@ -410,6 +421,17 @@ export class _HomePageState {
     detach(this.finish(run, signal), 'ending the recording');
   }
 
+  /** Not the user's silence: the side goes back to idle at once, and the release that follows finds nothing to stop. */
+  private onUnavailable(run: TranslatorRecordingRun): void {
+    this.isLongPressing = false;
+    this.discard(run);
+    runInAction(() => {
+      if (run.dog) this.dogPlayStatus = DogPlayEnum.end;
+      else this.peoplePlayStatus = PeoplePlayEnum.end;
+    });
+    this.services.toaster.show(S.current.Recognition_unavailable);
+  }
+
   private onNotice(run: TranslatorRecordingRun, message: string, signal: AbortSignal): void {
     if (!run.dog) {
       this.audioFileMessage = message;
@@ -455,10 +477,10 @@ export class _HomePageState {
       const result = this.results.of(run.species);
       if (run.dog) {
         result.dogStatus = DogStatusEnum.completed;
-        this.dogRecordSeconds = seconds;
+        result.dogRecordSeconds = seconds;
       } else {
         result.peopleStatus = PeopleStatusEnum.completed;
-        this.peopleRecordSeconds = seconds;
+        result.peopleRecordSeconds = seconds;
       }
     });
   }
@@ -475,14 +497,21 @@ export class _HomePageState {
   }
 
   private speakPetPhrase(species: DogCatType, signal: AbortSignal): void {
-    const answer = { phrase: this.results.of(species).dogResult, petRecordSeconds: this.dogRecordSeconds };
-    detach(this.replies.speak(answer, signal), "speaking the pet's phrase");
+    const result = this.results.of(species);
+    const answer = { phrase: result.dogResult, petRecordSeconds: result.dogRecordSeconds };
+    detach(
+      this.replies.speak(answer, signal).then((heard) => {
+        // Nothing will report an end of a phrase nobody hears.
+        if (!heard) this.endPetPlaying();
+      }),
+      "speaking the pet's phrase",
+    );
   }
 
   private async playPetSound(species: DogCatType, ownerText: string, signal: AbortSignal): Promise<void> {
     runInAction(() => {
       this.peoplePlayStatus = PeoplePlayEnum.play;
     });
-    await this.replies.playSound(planSoundReply(species, ownerText, this.peopleRecordSeconds), signal);
+    await this.replies.playSound(planSoundReply(species, ownerText, this.results.of(species).peopleRecordSeconds), signal);
   }
 }

@@ -17,6 +17,9 @@ export function createPermissionAlert(texts: PermissionAlertTexts, onGoToSetting
     header: texts.header,
     message: texts.message,
     cssClass: 'home-permission-alert',
+    // The press that opens it is still held; the tap of its release lands on the
+    // backdrop. The system alert this is closes only through its buttons anyway.
+    backdropDismiss: false,
     buttons: [
       { text: texts.cancel, role: 'cancel' },
       { text: texts.goToSettings, handler: onGoToSettings },

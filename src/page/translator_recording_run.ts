@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { DogCatType } from '../model/translator_vocabulary';
 import type { TempFiles } from '../platform/temp_files';
 import type { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
-import { ASRDataType, type ASRData } from '../speech_recognition_client/asr_data';
+import { ASRDataType, RecognitionUnavailableError, type ASRData } from '../speech_recognition_client/asr_data';
 import { detach } from '../util/detached';
 import { errorText, log } from '../util/log';
 
@@ -34,6 +34,8 @@ export interface RecordingRunListener {
   onNotice(message: string): void;
   /** The clock reached `maximumTicks` and has stopped. */
   onTimeLimit(): void;
+  /** The device cannot recognise at all; the run has stopped without a recording. */
+  onUnavailable(): void;
 }
 
 export interface RecordingRunOptions {
@@ -154,6 +156,9 @@ export class TranslatorRecordingRun {
       }
     } catch (error) {
       log(`speech recognition results ended: ${errorText(error)}`);
+      if (!(error instanceof RecognitionUnavailableError) || !this.isLive()) return;
+      this.stop();
+      this.listener.onUnavailable();
     }
   }
 

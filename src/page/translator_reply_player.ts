@@ -16,11 +16,11 @@ export interface ReplyPlayerServices {
 }
 
 /** Runs `work`, calling `stop` should the signal fire before the work ends; a fired signal starts nothing. */
-async function stoppedOnAbort(signal: AbortSignal, stop: () => void, work: () => Promise<void>): Promise<void> {
-  if (signal.aborted) return;
+async function stoppedOnAbort<T>(signal: AbortSignal, stop: () => void, work: () => Promise<T>, unstarted: T): Promise<T> {
+  if (signal.aborted) return unstarted;
   signal.addEventListener('abort', stop, { once: true });
   try {
-    await work();
+    return await work();
   } finally {
     signal.removeEventListener('abort', stop);
   }
@@ -67,18 +67,23 @@ export class TranslatorReplyPlayer {
           if (!isAbortError(error)) log(`playing the pet's reply failed: ${errorText(error)}`);
         }
       },
+      undefined,
     );
   }
 
-  /** The pet's phrase: a synthesised file through the player, or the device's own voice. */
-  async speak(answer: PetAnswer, signal: AbortSignal): Promise<void> {
-    await stoppedOnAbort(
+  /**
+   * The pet's phrase: a synthesised file through the player, or the device's
+   * own voice. False when nothing of it is heard: no end will be reported then.
+   */
+  speak(answer: PetAnswer, signal: AbortSignal): Promise<boolean> {
+    return stoppedOnAbort(
       signal,
       () => {
         detach(this.services.audioPlayer.stop(), "stopping the pet's phrase");
         detach(this.services.speechEngine.stop(), 'stopping the speech');
       },
       () => this.speech.playTencentTTS(answer, signal),
+      false,
     );
   }
 }

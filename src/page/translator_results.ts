@@ -11,6 +11,9 @@ export class SpeciesResult {
   dogStatus = DogStatusEnum.unrecorded;
   /** The pet's answer: a human phrase. */
   dogResult = '';
+  /** Seconds of the last accepted recording on each side. */
+  dogRecordSeconds = 0;
+  peopleRecordSeconds = 0;
   peopleStatus = PeopleStatusEnum.unrecorded;
   /** The owner's last recording for this species. */
   ownerRecording: RecognizedSpeech | null = null;

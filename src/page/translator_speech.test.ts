@@ -25,7 +25,7 @@ class FakeAudioPlayer implements SpeechAudioPlayer {
   }
 }
 
-type EngineStep = keyof Omit<SpeechEngine, 'onComplete'>;
+type EngineStep = keyof Omit<SpeechEngine, 'onComplete' | 'hasVoice'>;
 
 /**
  * An engine that reports the end of each speech, answers each call a few turns later and notes when each call
@@ -35,6 +35,7 @@ class FakeSpeechEngine implements SpeechEngine {
   readonly steps: string[] = [];
   readonly refusals = new Map<EngineStep, Error>();
   completion: (() => void) | null = null;
+  voiced = true;
   /** Told of each call as it begins. */
   onCall: ((step: EngineStep) => void) | null = null;
 
@@ -46,6 +47,8 @@ class FakeSpeechEngine implements SpeechEngine {
   setPitch = (pitch: number) => this.step('setPitch', pitch);
   awaitSpeakCompletion = (wait: boolean) => this.step('awaitSpeakCompletion', wait);
   speak = (text: string) => this.step('speak', text);
+
+  hasVoice = () => Promise.resolve(this.voiced);
 
   onComplete(handler: (() => void) | null): void {
     this.completion = handler;
@@ -164,6 +167,33 @@ describe('speaking any other phrase', () => {
   ])('after a $seconds s recording the engine is told $calls', async ({ seconds, calls }) => {
     await speech.playTencentTTS({ phrase: 'Meow', petRecordSeconds: seconds });
     expect(engine.calls()).toEqual(calls);
+  });
+
+  it.each([
+    { engine: 'has no voice', voiced: false, refusal: null, calls: [] },
+    { engine: 'fails to speak', voiced: true, refusal: new Error('speech failed: synthesis-failed'), calls: [...spokenByEngine, 'speak Meow'] },
+  ])('is synthesised in English and played as media when the engine $engine', async ({ voiced, refusal, calls }) => {
+    engine.voiced = voiced;
+    if (refusal !== null) engine.refusals.set('speak', refusal);
+    await expect(speech.playTencentTTS({ phrase: 'Meow', petRecordSeconds: 3 })).resolves.toBe(true);
+
+    expect(engine.calls()).toEqual(calls);
+    expect(host.synthesizedTexts()).toEqual(['Meow']);
+    expect(host.configsSent().map((config) => config.voiceLanguage)).toEqual([2]);
+    const [path] = await files.list();
+    expect(audioPlayer.steps).toEqual(['resume', `play ${String(path)}`]);
+  });
+
+  it.each([
+    { case: 'spoken by the engine', phrase: 'Meow', seconds: 3, voiced: true, refusal: null, heard: true },
+    { case: 'synthesised', phrase: '喵', seconds: 3, voiced: true, refusal: null, heard: true },
+    { case: 'left unplayed by the player', phrase: 'Meow', seconds: 3, voiced: false, refusal: new Error('unsupported format'), heard: false },
+    { case: 'too short a recording', phrase: 'Meow', seconds: 1, voiced: true, refusal: null, heard: false },
+    { case: 'empty', phrase: '', seconds: 3, voiced: true, refusal: null, heard: false },
+  ])('says whether the phrase is heard: $case, $heard', async ({ phrase, seconds, voiced, refusal, heard }) => {
+    engine.voiced = voiced;
+    audioPlayer.refusal = refusal;
+    await expect(speech.playTencentTTS({ phrase, petRecordSeconds: seconds })).resolves.toBe(heard);
   });
 
   it('logs a step the engine refuses and stops there', async () => {

@@ -56,8 +56,9 @@ export interface TranslatorSpeechOptions {
 /**
  * Speaks the pet's answers for the translator screen: Chinese phrases as
  * synthesised files through the screen's audio player, other phrases through
- * the device's engine. Nothing here throws; failures are logged. An answer
- * whose signal fires ends at its next step, having started nothing more.
+ * the device's engine, or as synthesised files where the engine has no voice
+ * or fails. Nothing here throws; failures are logged. An answer whose signal
+ * fires ends at its next step, having started nothing more.
  */
 export class TranslatorSpeech {
   constructor(private readonly options: TranslatorSpeechOptions) {}
@@ -67,29 +68,24 @@ export class TranslatorSpeech {
     this.options.speechEngine.onComplete(handler);
   }
 
-  async playTencentTTS(answer: PetAnswer, signal?: AbortSignal): Promise<void> {
+  /**
+   * True once the answer is being heard or was heard to its end, so its end is
+   * (or was) reported; false when nothing of it will be heard.
+   */
+  async playTencentTTS(answer: PetAnswer, signal?: AbortSignal): Promise<boolean> {
     const cancelled = () => signal?.aborted === true;
-    if (answer.phrase === '' || cancelled()) return;
-    if (!CommonMatch.isChinese(answer.phrase)) {
-      await this.playPeopleText(answer, signal);
-      return;
-    }
-    const { player, audioPlayer } = this.options;
-    const cached = player.hasGenerateVoice(answer.phrase);
-    const path = cached !== '' ? cached : await player.play(answer.phrase);
-    // Cancelled during the synthesis: the file stays cached for the next time.
-    if (path === '' || cancelled()) return;
-    try {
-      await audioPlayer.resume();
-      if (cancelled()) return;
-      await audioPlayer.playDeviceFile(path, mediaPlaybackSettings);
-    } catch (error) {
-      log(`e.message = ${errorText(error)}`);
-    }
+    if (answer.phrase === '' || cancelled()) return false;
+    if (CommonMatch.isChinese(answer.phrase)) return this.playSynthesised(answer.phrase, signal);
+    if (answer.petRecordSeconds < minimumPetRecordSeconds) return false;
+    if (await this.playPeopleText(answer, signal)) return true;
+    if (cancelled()) return false;
+    log("the device cannot speak the pet's phrase: it is synthesised instead");
+    return this.playSynthesised(answer.phrase, signal);
   }
 
-  async playPeopleText(answer: PetAnswer, signal?: AbortSignal): Promise<void> {
-    if (answer.petRecordSeconds < minimumPetRecordSeconds) return;
+  /** The phrase through the device's engine; false when the engine has no voice, fails, or the answer was cancelled. */
+  async playPeopleText(answer: PetAnswer, signal?: AbortSignal): Promise<boolean> {
+    if (answer.petRecordSeconds < minimumPetRecordSeconds) return false;
     const engine = this.options.speechEngine;
     const steps: readonly (() => Promise<void>)[] = [
       () => engine.stop(),
@@ -102,12 +98,34 @@ export class TranslatorSpeech {
       () => engine.speak(answer.phrase),
     ];
     try {
+      // A voiceless engine takes the speech and may never say that nobody heard it.
+      if (!(await engine.hasVoice())) return false;
       for (const step of steps) {
-        if (signal?.aborted === true) return;
+        if (signal?.aborted === true) return false;
         await step();
       }
+      return true;
     } catch (error) {
       log(`speaking the pet's phrase failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async playSynthesised(phrase: string, signal?: AbortSignal): Promise<boolean> {
+    const cancelled = () => signal?.aborted === true;
+    const { player, audioPlayer } = this.options;
+    const cached = player.hasGenerateVoice(phrase);
+    const path = cached !== '' ? cached : await player.play(phrase);
+    // Cancelled during the synthesis: the file stays cached for the next time.
+    if (path === '' || cancelled()) return false;
+    try {
+      await audioPlayer.resume();
+      if (cancelled()) return false;
+      await audioPlayer.playDeviceFile(path, mediaPlaybackSettings);
+      return true;
+    } catch (error) {
+      log(`e.message = ${errorText(error)}`);
+      return false;
     }
   }
 }

@@ -320,6 +320,19 @@ describe('bundled sounds in the low-latency mode', () => {
     expect(urls.made.size).toBe(0);
   });
 
+  it.each([
+    { case: 'another clip', first: 'audio/dog_1.mp3', second: 'audio/dog_4.mp3' },
+    { case: 'the same clip again', first: 'audio/dog_1.mp3', second: 'audio/dog_1.mp3' },
+  ])('stops the clip playing when asked for $case, and reports it stopped before the new one is heard', async ({ first, second }) => {
+    await player.playAsset(first);
+    const playingFirst = engine.sounds[0]?.playbacks[0];
+    await player.playAsset(second);
+
+    expect(playingFirst?.steps).toEqual(['stop']);
+    expect(states()).toEqual([`playing ${first}`, `stopped ${first}`, `playing ${second}`]);
+    expect(player.state).toBe('playing');
+  });
+
   it('tries a sound that failed to load afresh next time', async () => {
     engine.holdLoading = true;
     const playing = player.playAsset('audio/cat_0.mp3');
@@ -332,6 +345,22 @@ describe('bundled sounds in the low-latency mode', () => {
     expect(engine.sounds).toHaveLength(2);
     expect(engine.sounds[0]?.unloads).toBe(1);
     expect(states()).toEqual(['error audio/cat_0.mp3', 'playing audio/cat_0.mp3']);
+  });
+
+  it.each([
+    { case: 'cut short by a release', release: true, outcome: 'resolved' },
+    { case: 'a failure of its own', release: false, outcome: 'rejected' },
+  ])('a decode that fails after $case ends its preload $outcome', async ({ release, outcome }) => {
+    engine.holdLoading = true;
+    const preloading = player.preloadAsset('audio/dog_2.mp3').then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof AudioPlayerError ? 'rejected' : 'other'),
+    );
+    await vi.waitFor(() => engine.last());
+    if (release) await player.release();
+    engine.last().failLoading('Decoding audio data failed.');
+    await expect(preloading).resolves.toBe(outcome);
+    expect(engine.last().unloads).toBe(1);
   });
 
   it('lets go of every decoded sound on release and decodes again when next asked', async () => {

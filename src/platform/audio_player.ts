@@ -42,7 +42,7 @@ export type AudioPlayerListener = (event: AudioPlayerEvent) => void;
 /** One sound at a time: starting another stops the one playing. */
 export interface AudioPlayer {
   readonly state: AudioPlayerState;
-  /** Decodes a bundled sound ahead of its first tap. */
+  /** Decodes a bundled sound ahead of its first tap; a release during the decode ends it without a failure. */
   preloadAsset(path: string): Promise<void>;
   /**
    * Plays a bundled sound, e.g. "audio/dog_1.mp3" under the app's "assets/".
@@ -270,6 +270,8 @@ class WebAudioPlayer implements AudioPlayer {
     try {
       await sound.loaded();
     } catch (reason) {
+      // Let go (a release) while it was decoding: the decode was cut short, it did not fail, and the next play loads afresh.
+      if (this.assets.get(path) !== sound) return;
       this.forgetAsset(path, sound);
       throw new AudioPlayerError(`"${path}" could not be loaded: ${errorText(reason)}`);
     }

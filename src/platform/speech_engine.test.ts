@@ -5,6 +5,7 @@ import { browserRate, matchingVoice, SpeechEngineError, webSpeechEngine, type Br
 class ScriptedBrowserSpeech implements BrowserSpeech {
   readonly requests: SpeechRequest[] = [];
   cancels = 0;
+  voices = 1;
   private readonly pending: SpeechEvents[] = [];
 
   speak(request: SpeechRequest, events: SpeechEvents): void {
@@ -14,6 +15,10 @@ class ScriptedBrowserSpeech implements BrowserSpeech {
 
   cancel(): void {
     this.cancels += 1;
+  }
+
+  hasVoice(): Promise<boolean> {
+    return Promise.resolve(this.voices > 0);
   }
 
   end(): void {
@@ -154,5 +159,15 @@ describe('matchingVoice', () => {
     { lang: '', found: null },
   ])('picks $found for $lang', ({ lang, found }) => {
     expect(matchingVoice(voices, lang)?.lang ?? null).toBe(found);
+  });
+});
+
+describe('the voices', () => {
+  it.each([
+    { name: 'a browser with voices', speech: () => new ScriptedBrowserSpeech(), has: true },
+    { name: 'a browser without any', speech: () => Object.assign(new ScriptedBrowserSpeech(), { voices: 0 }), has: false },
+    { name: 'no synthesis at all', speech: () => null, has: false },
+  ])('$name: has a voice $has', async ({ speech, has }) => {
+    await expect(webSpeechEngine(speech()).hasVoice()).resolves.toBe(has);
   });
 });

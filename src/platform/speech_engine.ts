@@ -20,6 +20,8 @@ export interface SpeechEngine {
   /** Whether `speak` resolves only once the speech has finished, or as soon as it is queued. */
   awaitSpeakCompletion(wait: boolean): Promise<void>;
   speak(text: string): Promise<void>;
+  /** Whether the engine has any voice to speak with; without one, `speak` is heard by nobody. */
+  hasVoice(): Promise<boolean>;
   /** Called each time a speech has been spoken to its end; null removes the handler. */
   onComplete(handler: (() => void) | null): void;
 }
@@ -50,7 +52,11 @@ export interface SpeechEvents {
 export interface BrowserSpeech {
   speak(request: SpeechRequest, events: SpeechEvents): void;
   cancel(): void;
+  hasVoice(): Promise<boolean>;
 }
+
+/** How long a browser whose voice list is still empty has to fill it. */
+export const voiceListWaitMs = 300;
 
 // Ending speech on purpose reports these; they are not failures of the speech.
 const stoppedOnPurpose = new Set(['interrupted', 'canceled']);
@@ -139,6 +145,10 @@ class WebSpeechEngine implements SpeechEngine {
     return Promise.resolve();
   }
 
+  hasVoice(): Promise<boolean> {
+    return this.speech?.hasVoice() ?? Promise.resolve(false);
+  }
+
   onComplete(handler: (() => void) | null): void {
     this.completion = handler;
   }
@@ -199,6 +209,22 @@ export function browserSpeech(): BrowserSpeech | null {
     },
     cancel() {
       synthesis.cancel();
+    },
+    hasVoice() {
+      if (synthesis.getVoices().length > 0) return Promise.resolve(true);
+      // Chromium fills its list only after it was first asked, and says so with an event.
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          synthesis.removeEventListener('voiceschanged', changed);
+          resolve(synthesis.getVoices().length > 0);
+        };
+        const changed = () => {
+          if (synthesis.getVoices().length > 0) done();
+        };
+        const timer = setTimeout(done, voiceListWaitMs);
+        synthesis.addEventListener('voiceschanged', changed);
+      });
     },
   };
 }

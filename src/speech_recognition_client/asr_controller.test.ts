@@ -8,10 +8,11 @@ import {
   type ChannelValue,
   type MethodCall,
 } from '../platform/method_channel';
+import { AsrFailureCode } from '../platform/speech_recognition/asr_engine';
 import { setLogSink } from '../util/log';
 import { AsrChannel } from './asr_channel';
 import { ASRController, ASRControllerConfig } from './asr_controller';
-import { ASRDataType, type ASRData } from './asr_data';
+import { ASRDataType, recognitionUnavailableCode, RecognitionUnavailableError, type ASRData } from './asr_data';
 import { ASRObserverRegistry } from './asr_observer_registry';
 
 /** One callback of the SDK; without `id` it is sent for the observer the app named. */
@@ -299,6 +300,30 @@ describe('ASRController.recognize', () => {
     expect(logLines[0]).toContain('auth failed');
     expect(logLines[0]).not.toContain('c2lnbmVkLXNlY3JldA==');
     expect(registry.size).toBe(0);
+  });
+
+  it('throws when the device cannot recognise at all, after what came before', async () => {
+    host.scripts.set('ASRController.start', [
+      slice(0, 'woo'),
+      callback('onFailed', { code: recognitionUnavailableCode, message: 'speech recognition failed: not-allowed', response: '' }),
+      stopRecord,
+    ]);
+    const controller = await new ASRControllerConfig().build();
+    const received: ASRData[] = [];
+
+    const failure = await (async () => {
+      for await (const data of controller.recognize()) received.push(data);
+    })().catch((error: unknown) => error);
+    await host.played();
+
+    expect(received).toEqual([sliceData(0, 'woo')]);
+    expect(failure).toBeInstanceOf(RecognitionUnavailableError);
+    expect(failure).toMatchObject({ message: 'speech recognition failed: not-allowed' });
+    expect(registry.size).toBe(0);
+  });
+
+  it("takes the code the browser build's recogniser reports when it cannot run", () => {
+    expect(recognitionUnavailableCode).toBe(AsrFailureCode.localUnavailable);
   });
 
   it('stops listening when the caller leaves early, and the rest goes to no one', async () => {

@@ -2,7 +2,7 @@ import type { SpeechSettings } from '../app_settings';
 import { channelRecord, type ChannelFields, type ChannelFieldTable } from '../platform/channel_record';
 import { log } from '../util/log';
 import { AsrChannel, type AsrConnection } from './asr_channel';
-import type { ASRData, ASRError } from './asr_data';
+import { recognitionUnavailableCode, RecognitionUnavailableError, type ASRData, type ASRError } from './asr_data';
 import { ASRObserver } from './asr_observer_registry';
 
 /**
@@ -82,7 +82,9 @@ export class ASRController {
   /**
    * The results of one recording, in the order the SDK reports them. Nothing is
    * started until the caller begins to listen. A recognition failure ends the
-   * results quietly (the caller sees no final text); a failure to start is thrown.
+   * results quietly (the caller sees no final text); a failure to start is
+   * thrown, and so is a `RecognitionUnavailableError` when the device cannot
+   * recognise at all.
    */
   recognize(): AsyncIterable<ASRData> {
     return { [Symbol.asyncIterator]: () => this.results() };
@@ -108,6 +110,7 @@ export class ASRController {
         if (event.kind === 'closed') return;
         if (event.kind === 'error') {
           log(failureLine(this.id, event.error));
+          if (event.error.code === recognitionUnavailableCode) throw new RecognitionUnavailableError(event.error.message);
           return;
         }
         yield event.data;

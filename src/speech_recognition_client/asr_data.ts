@@ -42,3 +42,15 @@ export class ASRError extends Error {
     super(message);
   }
 }
+
+/**
+ * The code of a failure that means recognition cannot run on this device at
+ * all (no recogniser, or one that is refused or cut off), as opposed to a
+ * recording that went wrong.
+ */
+export const recognitionUnavailableCode = -5;
+
+/** Recognition cannot run here; the recording it was asked for never started. */
+export class RecognitionUnavailableError extends Error {
+  override readonly name = 'RecognitionUnavailableError';
+}

@@ -41,6 +41,7 @@ const english = {
   The_time_is_too_short: "It's too short. At least 2 seconds",
   The_time_is_too_long: 'Too long. 20 seconds tops',
   Unrecognized_sound: 'No sound detected',
+  Recognition_unavailable: 'Speech recognition is not available on this device',
   Tips: 'Tips',
   Microphone_not_opened: 'Microphone is not open, please go to Settings to open it.',
   Camera_not_opened: 'Camera is not open, please go to Settings to open it.',

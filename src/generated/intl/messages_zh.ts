@@ -35,6 +35,7 @@ export const messagesZh: Readonly<Record<MessageKey, string>> = {
   The_time_is_too_short: '时间太短，至少2秒',
   The_time_is_too_long: '时间太长，最多20秒',
   Unrecognized_sound: '未识别到声音',
+  Recognition_unavailable: '此设备无法使用语音识别',
   Tips: '提示',
   Microphone_not_opened: '未打开麦克风, 请前往设置打开',
   Camera_not_opened: '未打开相机, 请前往设置打开',

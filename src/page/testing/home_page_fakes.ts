@@ -114,7 +114,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   playDeviceFile(path: string, settings?: PlaybackSettings): Promise<void> {
     this.files.push({ path, at: Date.now() });
     this.journal.push(`player file ${settings?.playerMode ?? 'default'}`);
-    return Promise.resolve();
+    return this.refusal === null ? Promise.resolve() : Promise.reject(this.refusal);
   }
 
   pause = () => Promise.resolve();
@@ -148,6 +148,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 export class FakeSpeechEngine implements SpeechEngine {
   readonly spoken: string[] = [];
   completion: (() => void) | null = null;
+  /** Whether the engine has a voice to speak with. */
+  voiced = true;
+  /** The next speech fails with this. */
+  speakFailure: Error | null = null;
 
   constructor(private readonly journal: Journal) {}
 
@@ -165,7 +169,11 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   speak(text: string): Promise<void> {
     this.spoken.push(text);
-    return Promise.resolve();
+    return this.speakFailure === null ? Promise.resolve() : Promise.reject(this.speakFailure);
+  }
+
+  hasVoice(): Promise<boolean> {
+    return Promise.resolve(this.voiced);
   }
 
   onComplete(handler: (() => void) | null): void {

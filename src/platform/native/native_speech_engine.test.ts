@@ -16,6 +16,7 @@ const tts = vi.hoisted(() => {
     pending: [] as Pending[],
     stops: 0,
     stopFailure: null as Error | null,
+    voices: [] as { lang: string }[] | Error,
   };
   return {
     state,
@@ -26,6 +27,10 @@ const tts = vi.hoisted(() => {
         return new Promise<void>((resolve, reject) => {
           state.pending.push({ options, resolve, reject });
         });
+      },
+      getSupportedVoices(): Promise<{ voices: { lang: string }[] }> {
+        const voices = state.voices;
+        return voices instanceof Error ? Promise.reject(voices) : Promise.resolve({ voices });
       },
       stop(): Promise<void> {
         state.stops += 1;
@@ -63,6 +68,7 @@ beforeEach(() => {
   tts.state.pending = [];
   tts.state.stops = 0;
   tts.state.stopFailure = null;
+  tts.state.voices = [];
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
@@ -204,5 +210,17 @@ describe('nativeSpeechEngine', () => {
     const stopped = nativeSpeechEngine().stop();
     await expect(stopped).rejects.toBeInstanceOf(SpeechEngineError);
     await expect(stopped).rejects.toThrow('stopping the speech failed: Not yet initialized or not available on this device.');
+  });
+});
+
+describe('the voices', () => {
+  it.each([
+    { voices: [], has: false },
+    { voices: [{ lang: 'en-US' }], has: true },
+    // Unknown is left to the speech itself.
+    { voices: new Error('not implemented'), has: true },
+  ])('with $voices the engine has a voice: $has', async ({ voices, has }) => {
+    tts.state.voices = voices;
+    await expect(nativeSpeechEngine().hasVoice()).resolves.toBe(has);
   });
 });

@@ -121,6 +121,17 @@ class NativeSpeechEngine implements SpeechEngine {
     return Promise.resolve();
   }
 
+  async hasVoice(): Promise<boolean> {
+    try {
+      const { voices } = await TextToSpeech.getSupportedVoices();
+      return voices.length > 0;
+    } catch (error) {
+      // Unknown is not none: the speech itself will say whether it can be heard.
+      log(`speech: the voices could not be listed: ${errorText(error)}`);
+      return true;
+    }
+  }
+
   onComplete(handler: (() => void) | null): void {
     this.completion = handler;
   }

@@ -9,6 +9,7 @@ export const AsrFailureCode = {
   connection: -2,
   signer: -3,
   timeout: -4,
+  /** The device cannot recognise at all: no recogniser, or one refused or cut off. */
   localUnavailable: -5,
   localRecognizer: -6,
   protocol: -7,

@@ -101,10 +101,17 @@ describe('LocalAsrEngine', () => {
     await expect(outcome).resolves.toBe('');
   });
 
-  it.each(['not-allowed', 'network', 'audio-capture'])('fails on the browser error "%s"', async (error) => {
+  it.each([
+    { error: 'not-allowed', code: AsrFailureCode.localUnavailable },
+    { error: 'service-not-allowed', code: AsrFailureCode.localUnavailable },
+    { error: 'network', code: AsrFailureCode.localUnavailable },
+    { error: 'audio-capture', code: AsrFailureCode.localUnavailable },
+    { error: 'language-not-supported', code: AsrFailureCode.localUnavailable },
+    { error: 'bad-grammar', code: AsrFailureCode.localRecognizer },
+  ])('fails on the browser error "$error" with code $code', async ({ error, code }) => {
     const { outcome, recognition } = setUp('en-US');
     recognition.onerror?.({ error });
-    await expect(outcome).rejects.toMatchObject({ code: AsrFailureCode.localRecognizer, message: expect.stringContaining(error) as unknown });
+    await expect(outcome).rejects.toMatchObject({ code, message: expect.stringContaining(error) as unknown });
     expect(recognition.aborted).toBe(true);
   });
 

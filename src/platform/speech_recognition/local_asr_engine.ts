@@ -38,6 +38,8 @@ export function recognitionLanguage(appLocale: string | undefined): RecognitionL
 
 // Errors that only mean "nothing was said" or "we stopped it"; a recording may well hold no words.
 const quietErrors = new Set(['no-speech', 'aborted']);
+// Errors that mean the recogniser cannot run here at all, whatever the user says.
+const unavailableErrors = new Set(['not-allowed', 'service-not-allowed', 'network', 'audio-capture', 'language-not-supported']);
 
 /**
  * Recognises with the browser's own recogniser, which listens to the microphone
@@ -76,7 +78,9 @@ export class LocalAsrEngine implements AsrEngine {
       this.onResult(event, listener);
     };
     recognition.onerror = (event) => {
-      if (!quietErrors.has(event.error)) this.fail(new AsrFailure(AsrFailureCode.localRecognizer, `speech recognition failed: ${event.error}`));
+      if (quietErrors.has(event.error)) return;
+      const code = unavailableErrors.has(event.error) ? AsrFailureCode.localUnavailable : AsrFailureCode.localRecognizer;
+      this.fail(new AsrFailure(code, `speech recognition failed: ${event.error}`));
     };
     recognition.onend = () => {
       this.onEnd();
