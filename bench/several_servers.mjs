@@ -15,8 +15,10 @@ import { codeFor, measure, mobileOf } from './account_load.mjs';
 import { root, serverEntry, startProcess } from './server_process.mjs';
 
 register('../server/testing/ts_source_hooks.mjs', import.meta.url);
-/** @type {typeof import('../server/testing/engines.ts')} */
-const { createDatabase, startPostgres, startRedis } = await import('../server/testing/engines.ts');
+// The engines are the tests' own, loaded from their TypeScript source through the hooks above.
+const enginesSource = new URL('../server/testing/engines.ts', import.meta.url).href;
+/** @type {typeof import('../server/testing/engines.js')} */
+const { createDatabase, startPostgres, startRedis } = await import(enginesSource);
 
 const durationSeconds = 5;
 const signIns = 2000;
