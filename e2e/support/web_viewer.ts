@@ -38,7 +38,12 @@ export async function waitForSlideIn(page: Page, testId: string): Promise<void> 
           const shown = !host.classList.contains('ion-page-invisible') && !host.classList.contains('ion-page-hidden');
           // A blinking caret or a spinner runs for ever; only the page's own movement counts.
           const still = host.getAnimations({ subtree: true }).every((animation) => animation.effect?.getTiming().iterations === Infinity);
-          if (shown && still && Math.abs(element.getBoundingClientRect().left) < 0.5) resolve();
+          // The router takes the entering page's pointer-events:none away a moment after its movement ends; a tap before
+          // that goes to the outlet, and a tap in a document frame is not checked against the page around it.
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height, window.innerHeight - box.top) / 2);
+          const reachable = hit !== null && element.contains(hit);
+          if (shown && still && reachable && Math.abs(box.left) < 0.5) resolve();
           else requestAnimationFrame(check);
         };
         check();
