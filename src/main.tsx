@@ -4,6 +4,7 @@ import { openSession } from './app/session_start';
 import { startApp } from './app_start';
 import { HiCache } from './key_value_store/hi_cache';
 import type { StartPlatform } from './platform/app_platform';
+import { firstScreenOnShow, handOverWhenDrawn } from './platform/first_screen';
 import { installHardwareBack } from './platform/hardware_back';
 import { memoryPreferences } from './platform/preferences';
 import { registerAppServiceWorker } from './platform/service_worker';
@@ -30,6 +31,13 @@ async function openCache(platform: StartPlatform): Promise<HiCache> {
     HiCache.setStore(memoryPreferences());
     return HiCache.preInit();
   }
+}
+
+/** The page's copy of the first screen gives way once the app has drawn its own, with the taps it held. */
+function handOverFirstScreen(): void {
+  const copy = firstScreenOnShow();
+  const root = document.getElementById('root');
+  if (copy !== null && root !== null) handOverWhenDrawn(copy, root, '.tab-scaffold');
 }
 
 function start(platform: StartPlatform): Promise<void> {
@@ -61,6 +69,7 @@ function start(platform: StartPlatform): Promise<void> {
           routeObservers: [started.observer],
         });
         installHardwareBack(navigator, platform.backKey);
+        handOverFirstScreen();
         detach(
           pages
             .preload(started.settled, platform.idle)
