@@ -8,6 +8,7 @@ import { lazyBinding, type GetPage } from './route_types';
 import { errorText, log } from '../util/log';
 
 const loadBottomNavigator = () => import('../navigator/bottom_navigator');
+const loadLaterTabs = async () => Promise.all((await import('../navigator/tab_items')).laterTabPages.map((load) => load()));
 
 const loadWebCommonView = () => import('../page/common/webview/view/qzclass_web_common_view');
 const loadRegisterOneKeyView = () => import('../page/login/view/qzclass_register_one_key_view');
@@ -32,6 +33,7 @@ const loadPermissionAlert = () => import('../page/permission_alert');
 // Loaded while the user looks at the tabs, so their first opening slides in
 // like every later one instead of appearing once its code has arrived.
 const loadLater: readonly (() => Promise<unknown>)[] = [
+  loadLaterTabs,
   loadWebCommonView,
   loadRegisterOneKeyView,
   loadRegisterOneKeyBinding,
