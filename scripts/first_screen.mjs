@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium_path.mjs';
 import { captureFirstScreens, serveBuild } from './first_screen/capture.mjs';
 import { withFirstScreen, withRevision } from './first_screen/page_copy.mjs';
 
@@ -17,6 +18,22 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.resolve(root, process.argv[2] ?? 'dist');
 const pageFile = path.join(distDir, 'index.html');
 const workerFile = path.join(distDir, 'sw.js');
+
+/** Whether this machine has a browser to draw the screen in. */
+function haveChromium() {
+  try {
+    chromiumPath();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!haveChromium()) {
+  // The page still works without its copy: it shows the splash until the app has its own.
+  console.warn('first screen: no Chromium on this machine, the page goes without its copy of the first screen');
+  process.exit(0);
+}
 
 const server = await serveBuild(distDir);
 try {

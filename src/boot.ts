@@ -4,7 +4,7 @@
 // the launch picture has its second, the copy shows, and only then is the
 // app's code asked for, so on a slow line nothing competes with the copy's
 // pictures. Without a copy (the development server, a phone's own launch
-// screen) the code downloads meanwhile instead (index.html preloads it).
+// screen) the code downloads meanwhile instead, its links added at once.
 
 import { isFirstLoadKey } from './key_value_store/first_load_flag';
 import { browserDeviceLocales } from './platform/device_locales';
@@ -74,6 +74,8 @@ function openCopy(): FirstScreen | null {
 async function start(): Promise<void> {
   const copy = openCopy();
   if (copy === null) {
+    // A built page keeps the code links back for its copy; without the copy they are wanted now.
+    requestAppCode(document);
     await pictureOnScreen();
   } else {
     await pictureOnScreen().then(() => timeout(splashMs));

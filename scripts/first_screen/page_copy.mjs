@@ -11,6 +11,7 @@ export const appCodeId = 'app-code';
 const launchScreen = /<div id="launch-screen"[^>]*>.*?<\/div>/s;
 const styleLink = /<link rel="preload" as="style" crossorigin href="([^"]+)">/g;
 const codeLink = /\s*<link rel="modulepreload"[^>]*>/g;
+const backgroundPicture = /background-image: url\(&quot;([^&]+)&quot;\)/g;
 
 /**
  * @param {import('./capture.mjs').CapturedScreen} screen
@@ -26,6 +27,8 @@ function markup(screen) {
  * the page to pick. The app's styles become the page's own (the copy is drawn
  * with them); its code links move out of the head into a template, so
  * nothing but the copy's styles and pictures is fetched before it shows.
+ * The pictures its styles set as backgrounds are preloaded: the browser would
+ * find them only once the styles are in, a round trip later.
  * @param {string} html
  * @param {readonly import('./capture.mjs').CapturedScreen[]} screens the first language first
  * @returns {string}
@@ -36,6 +39,8 @@ export function withFirstScreen(html, screens) {
   const picture = launchScreen.exec(html);
   if (picture === null) throw new Error('the page has no launch screen to put the first screen under');
   const codeLinks = [...html.matchAll(codeLink)].map((match) => match[0].trim());
+  const backgrounds = [...new Set([...markup(first).matchAll(backgroundPicture)].map((match) => match[1]))];
+  const picturePreloads = backgrounds.map((href) => `<link rel="preload" as="image" fetchpriority="high" href="${href}">`).join('\n    ');
   const copies = [
     `<div data-language="${first.language}">${markup(first)}</div>`,
     ...others.map((screen) => `<template data-language="${screen.language}">${markup(screen)}</template>`),
@@ -48,6 +53,7 @@ export function withFirstScreen(html, screens) {
   return html
     .replace(codeLink, '')
     .replace(styleLink, (_link, href) => `<link rel="stylesheet" crossorigin href="${href}">`)
+    .replace('</head>', () => (picturePreloads === '' ? '</head>' : `  ${picturePreloads}\n  </head>`))
     .replace(launchScreen, () => inserted);
 }
 
