@@ -64,9 +64,10 @@ const installableApp = VitePWA({
   },
 });
 
-// The first screen's code: the tab shell with the translator, the facilities
-// its screens use, and the parts Ionic and the Capacitor plugins load on first use.
-const firstScreenModules = ['/src/main.tsx', '/src/navigator/bottom_navigator.tsx', '/src/app/prepare_screens.ts'];
+// The first screen's code: the start-up chunk (with the tab shell, the
+// translator and the facilities its screens use), and the parts Ionic and the
+// Capacitor plugins load on first use.
+const firstScreenModules = ['/src/main.tsx'];
 const lazyFrameworkPart = /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components[\\/]p-[\w-]+|.+[\\/]dist[\\/]esm[\\/]web)\.js$/;
 
 // Packaged pictures and clips live under /assets/ (the paths the screens name),

@@ -1,4 +1,5 @@
 import { createPlatform } from './app/platform';
+import { prepareScreens } from './app/prepare_screens';
 import { installRemoteConfigChannel } from './app/remote_config_channel';
 import { openSession } from './app/session_start';
 import { startApp } from './app_start';
@@ -47,7 +48,7 @@ function start(platform: StartPlatform): Promise<void> {
   const providers = new ProviderContainer([overrideWith(platformProvider, platform), overrideWith(startSettledProvider, started.settled)]);
   const outside = providers.read(outsideServicesProvider);
   const pages = new AppPages({
-    prepareScreens: async () => (await import('./app/prepare_screens')).prepareScreens(platform, providers),
+    prepareScreens: () => prepareScreens(platform, providers),
     oneKeyAppId: platform.settings.oneKeyAppId,
   });
   return startApp({
