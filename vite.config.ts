@@ -64,10 +64,16 @@ const installableApp = VitePWA({
   },
 });
 
+// The first screen's code: the start-up chunk (with the tab shell, the
+// translator and the facilities its screens use), and the parts Ionic and the
+// Capacitor plugins load on first use.
+const firstScreenModules = ['/src/main.tsx'];
+const lazyFrameworkPart = /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components[\\/]p-[\w-]+|.+[\\/]dist[\\/]esm[\\/]web)\.js$/;
+
 // Packaged pictures and clips live under /assets/ (the paths the screens name),
 // so the bundler's own output goes elsewhere to keep the two apart.
 export default defineConfig({
-  plugins: [react(), installableApp, preloadAppCode(['/src/main.tsx'])],
+  plugins: [react(), installableApp, preloadAppCode(firstScreenModules, lazyFrameworkPart)],
   // The version the about pages show, when the build does not name another.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   build: {

@@ -2,6 +2,9 @@
 // baseline measured in the same run on the same machine.
 //  1. Initial JavaScript (gzip) of the built app against a bare React page built the same way.
 //  2. Time for the app server to answer the first page against a plain node:http file server.
+//  3. Lighthouse's mobile preset (simulated throttling, median of three runs) on both starts of
+//     the app, against an out-of-the-box Ionic React page and the same content in plain React,
+//     built here from bench/peers/ and served by the app's server like the app.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -10,6 +13,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { startAppServer as startAuditedServer } from '../scripts/lighthouse/app_server.mjs';
+import { auditMedian, pageStates, withAuditBrowser } from '../scripts/lighthouse/audit.mjs';
+import { buildPeer, peers } from './start_peers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -96,3 +102,50 @@ const plainMs = await medianFetchMs(plainServer.url, 500);
 appServer.stop();
 plainServer.stop();
 console.log(`first page (median of 500): app server ${appMs.toFixed(3)} ms, plain node:http ${plainMs.toFixed(3)} ms, ratio ${(appMs / plainMs).toFixed(2)}`);
+
+/** @param {number | null} ms */
+function seconds(ms) {
+  return ms === null ? '-' : `${(ms / 1000).toFixed(2)} s`;
+}
+
+/**
+ * @param {string} name
+ * @param {import('../scripts/lighthouse/summary.mjs').Summary} summary
+ * @param {number} scriptBytes
+ */
+function startLine(name, summary, scriptBytes) {
+  return `  ${name.padEnd(22)} performance ${String(summary.scores.performance ?? '-').padStart(3)}  LCP ${seconds(summary.largestContentfulPaintMs)}  FCP ${seconds(summary.firstContentfulPaintMs)}  TTI ${seconds(summary.timeToInteractiveMs)}  CLS ${(summary.cumulativeLayoutShift ?? 0).toFixed(3)}  initial JS ${(scriptBytes / 1024).toFixed(1)} KiB gzip`;
+}
+
+/**
+ * @param {string} name
+ * @param {string} dir a built page
+ * @param {readonly import('../scripts/lighthouse/audit.mjs').PageState[]} states
+ */
+async function auditBuild(name, dir, states) {
+  const server = await startAuditedServer(root, dir);
+  try {
+    return await withAuditBrowser(async (browser) => {
+      const lines = [];
+      for (const state of states) {
+        const { median } = await auditMedian(browser, server.url, state);
+        lines.push(startLine(states.length > 1 ? `${name}, ${state.name}` : name, median, gzipBytes(dir)));
+      }
+      return lines;
+    });
+  } finally {
+    server.stop();
+  }
+}
+
+const startLines = [...(await auditBuild('app', distDir, pageStates))];
+for (const peer of peers) {
+  const dir = await buildPeer(peer.folder, distDir);
+  try {
+    startLines.push(...(await auditBuild(peer.name, dir, [{ name: peer.folder, consentGiven: false }])));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+console.log('start-up, Lighthouse mobile preset (simulated throttling), median of three runs:');
+for (const line of startLines) console.log(line);

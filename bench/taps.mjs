@@ -228,8 +228,11 @@ function report(results) {
   return lines;
 }
 
+/** The build measured: dist/, or another copy named by DIST_DIR to compare with. */
+const distDir = path.resolve(root, process.env.DIST_DIR ?? 'dist');
+
 async function tapFigures() {
-  if (!existsSync(path.join(root, 'server-dist/index.js')) || !existsSync(path.join(root, 'dist/index.html'))) {
+  if (!existsSync(path.join(root, 'server-dist/index.js')) || !existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('Build the app first: npm run build');
   }
   const scratch = mkdtempSync(path.join(tmpdir(), 'bench-taps-'));
@@ -237,7 +240,7 @@ async function tapFigures() {
   /** @type {{ url: string; stop: () => void } | undefined} */
   let server;
   try {
-    server = await servers.startServer(path.join(root, 'dist'), path.join(scratch, 'data'));
+    server = await servers.startServer(distDir, path.join(scratch, 'data'));
     const results = [];
     for (const screen of screens) results.push(await measureScreen(server.url, browser, screen));
     return report(results);

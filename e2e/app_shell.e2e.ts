@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { appTabBar, openApp, waitForTabs, type AppPage } from './support/app_page';
+import { appTabBar, consentKey, openApp, waitForTabs, type AppPage } from './support/app_page';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -19,19 +19,19 @@ function pageShowLines(app: AppPage): string[] {
 }
 
 describe('start-up', () => {
-  it('shows the stretched splash picture, then the tab shell on the translator, and drops the splash', async () => {
+  it('shows the stretched splash picture for its second, then the translator on "/home", and drops the splash', async () => {
     const app = await openApp(browser, `${baseUrl}/some/old/address`, { viewport: { width: 400, height: 700 } });
-    const picture = app.page.locator('.splash-picture');
-    await picture.waitFor({ state: 'visible' });
-    const box = await picture.boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: 400, height: 700 });
+    const picture = app.page.locator('#launch-screen img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const shownAt = Date.now();
+    expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 400, height: 700 });
     expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('fill');
     const historyAtSplash = await app.page.evaluate(() => history.length);
 
-    const shownAt = Date.now();
-    await waitForTabs(app);
+    await app.page.locator('#launch-screen').waitFor({ state: 'detached' });
     expect(Date.now() - shownAt).toBeGreaterThan(500);
-    await app.page.locator('.splash').waitFor({ state: 'detached' });
+    await waitForTabs(app);
+    await app.page.locator('#first-screen').waitFor({ state: 'detached' });
     expect(new URL(app.page.url()).pathname).toBe('/home');
     // The splash's history entry was replaced, so back cannot return to it.
     expect(await app.page.evaluate(() => history.length)).toBe(historyAtSplash);
@@ -45,38 +45,139 @@ describe('start-up', () => {
   });
 });
 
-describe('launch screen', () => {
-  it('draws the splash picture from the page before the app code runs, and lifts it once the app shows its own', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    let releaseAppCode: () => void = () => undefined;
-    const appCodeHeld = new Promise<void>((resolve) => {
-      releaseAppCode = resolve;
-    });
-    await page.route(/\/_app\/main-[\w-]+\.js$/, async (route) => {
-      await appCodeHeld;
-      await route.continue();
-    });
-    await page.goto(baseUrl);
-    const launchPicture = page.locator('#launch-screen img');
+/** A page whose app code is held back until `release`, to look at what the page shows before it. */
+async function withAppCodeHeld(options: { firstRun?: boolean; viewport?: { width: number; height: number } } = {}) {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, serviceWorkers: 'block' });
+  if (options.firstRun !== true) {
+    await context.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'false');
+    }, consentKey);
+  }
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Service Worker registration blocked by Playwright')) return;
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  /** What the page showed when it first asked for the app's code. */
+  const askedFor: { launchScreen: boolean; copyShown: boolean }[] = [];
+  await page.route(/\/_app\/main-[\w-]+\.js$/, async (route) => {
+    askedFor.push(
+      await page.evaluate(() => ({
+        launchScreen: document.getElementById('launch-screen') !== null,
+        copyShown: document.querySelector('#first-screen[data-shown]') !== null,
+      })),
+    );
+    await held;
+    await route.continue();
+  });
+  await page.goto(baseUrl);
+  return { page, problems, askedFor, release: () => release(), close: () => context.close() };
+}
+
+const copy = (page: Page) => page.locator('#first-screen[data-shown]');
+
+describe('first screen from the page', () => {
+  it('shows the splash, then the translator drawn from the page, and only then asks for the app code', async () => {
+    const held = await withAppCodeHeld();
+    const launchPicture = held.page.locator('#launch-screen img');
     await expect.poll(() => launchPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await launchPicture.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     expect(await launchPicture.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe('/assets/login/splash.webp');
-    expect(await page.locator('.splash').count()).toBe(0);
 
-    releaseAppCode();
-    await page.locator('.splash-picture').waitFor({ state: 'visible' });
-    await page.locator('#launch-screen').waitFor({ state: 'detached' });
-    await page.locator('nav.tab-bar[role="tablist"]').waitFor({ state: 'visible' });
-    await context.close();
+    await copy(held.page).waitFor({ state: 'visible' });
+    await held.page.locator('#launch-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => held.askedFor.length).toBe(1);
+    expect(held.askedFor).toEqual([{ launchScreen: false, copyShown: true }]);
+    // The translator as the app draws it, the dog first, with the tab bar; nothing of it for a screen reader.
+    const halves = copy(held.page).locator('section.home-half');
+    expect(await halves.count()).toBe(2);
+    expect(await halves.first().evaluate((half) => getComputedStyle(half).backgroundImage)).toContain('/assets/images/home_left_bg.webp');
+    expect(await copy(held.page).locator('.home-species-tab-selected').textContent()).toBe('Dog');
+    expect(await copy(held.page).locator('.tab-bar-label').allTextContents()).toEqual(['Translator', 'Sounds', 'Training', 'Settings']);
+    expect(await held.page.getByRole('tab').count()).toBe(0);
+    expect(await held.page.locator('.splash').count()).toBe(0);
+
+    held.release();
+    await held.page.locator('nav.tab-bar[role="tablist"]').waitFor({ state: 'visible' });
+    await held.page.locator('#first-screen').waitFor({ state: 'detached' });
+    expect(held.problems).toEqual([]);
+    await held.close();
   });
 
+  it('sizes the copy for the window it opens in, as the app does', async () => {
+    const held = await withAppCodeHeld({ viewport: { width: 414, height: 896 } });
+    await copy(held.page).waitFor({ state: 'visible' });
+    const halfInCopy = await copy(held.page).locator('section.home-half').first().boundingBox();
+    held.release();
+    await held.page.locator('#first-screen').waitFor({ state: 'detached' });
+    expect(await held.page.locator('#root section.home-half').first().boundingBox()).toEqual(halfInCopy);
+    await held.close();
+  });
+
+  it('holds a tap on the copy, shows the control getting ready and hands the tap to the app', async () => {
+    const held = await withAppCodeHeld();
+    await copy(held.page).waitFor({ state: 'visible' });
+    const soundsInCopy = copy(held.page).locator('.tab-bar-item').nth(1);
+    const box = await soundsInCopy.boundingBox();
+    if (box === null) throw new Error('the copy has no Sounds tab on screen');
+    await held.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await soundsInCopy.getAttribute('data-getting-ready')).toBe('');
+    expect(await soundsInCopy.evaluate((item) => getComputedStyle(item).opacity)).toBe('0.6');
+
+    held.release();
+    await held.page.locator('#first-screen').waitFor({ state: 'detached' });
+    const sounds = appTabBar(held.page).getByRole('tab', { name: 'Sounds' });
+    await expect.poll(() => sounds.getAttribute('aria-selected')).toBe('true');
+    expect(held.problems).toEqual([]);
+    await held.close();
+  });
+
+  it('asks a new visitor the first-run question on the copy and passes the answer on', async () => {
+    const held = await withAppCodeHeld({ firstRun: true });
+    await copy(held.page).waitFor({ state: 'visible' });
+    const agree = copy(held.page).locator('.consent-agree');
+    await agree.waitFor({ state: 'visible' });
+    // Behind the question the tabs take no taps, in the copy as in the app.
+    expect(await copy(held.page).locator('.tab-pages').evaluate((pages) => (pages as HTMLElement).inert)).toBe(true);
+    await agree.click();
+
+    held.release();
+    await held.page.locator('#first-screen').waitFor({ state: 'detached' });
+    await held.page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => held.page.evaluate((key) => localStorage.getItem(key), consentKey)).toBe('false');
+    expect(held.problems).toEqual([]);
+    await held.close();
+  });
+
+  it('shows a returning user no question on the copy', async () => {
+    const held = await withAppCodeHeld();
+    await copy(held.page).waitFor({ state: 'visible' });
+    expect(await copy(held.page).locator('.consent-mask').count()).toBe(0);
+    expect(await copy(held.page).locator('.tab-pages').evaluate((pages) => (pages as HTMLElement).inert)).toBe(false);
+    held.release();
+    await held.close();
+  });
+});
+
+describe('later loads', () => {
   it('fetches the screens behind the tabs and the other species\' pictures only after the first tab has its own', async () => {
     const app = await openApp(browser, baseUrl);
-    const requested: string[] = [];
-    app.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await waitForTabs(app);
-    await expect.poll(() => requested.some((path) => path.includes('/qzclass_mine_manager_binding-')), { timeout: 15_000 }).toBe(true);
+    const started = () =>
+      app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((entry) => new URL(entry.name).pathname),
+      );
+    await expect.poll(async () => (await started()).some((path) => path.includes('/qzclass_mine_manager_binding-')), { timeout: 15_000 }).toBe(true);
+    const requested = await started();
     const lastTranslatorPicture = requested.findLastIndex((path) => /^\/assets\/images\/home_(left|right)_bg\./.test(path));
     const firstLaterScreen = requested.findIndex((path) => path.includes('/qzclass_web_common_view-'));
     expect(lastTranslatorPicture).toBeGreaterThan(-1);

@@ -3,68 +3,32 @@
 // installed Chromium, against the development server on loopback. Builds
 // nothing itself. Prints scores, paints and failing audits, writes the JSON
 // reports to test-results/lighthouse/ and exits non-zero when a budget is missed.
+// Each page state is audited three times and judged by its median run (`--runs=N` for another count).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
 import { startAppServer } from './lighthouse/app_server.mjs';
-import { chromiumPath } from './chromium_path.mjs';
+import { auditMedian, pageStates, withAuditBrowser } from './lighthouse/audit.mjs';
 import { checkInstallability } from './lighthouse/installability.mjs';
 import { printFindings, printInstallability, printScores } from './lighthouse/print.mjs';
-import { categories, missedBudgets, summarise } from './lighthouse/summary.mjs';
+import { missedBudgets } from './lighthouse/summary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.resolve(root, process.env.DIST_DIR ?? 'dist');
 const reportDir = path.join(root, 'test-results/lighthouse');
 
-/** Where the app keeps the first-run consent, as its key-value store writes it. */
-const consentKey = 'CapacitorStorage.isFirstLoad';
-
 /**
- * Every address opens on the splash, then the translator tab, so the screens
- * audited differ by what is stored, not by the address.
- * @typedef {{ name: string, consentGiven: boolean }} PageState
- * @type {PageState[]}
+ * How many times each page state is audited: `--runs=N`, three unless told.
+ * @param {string[]} argv
  */
-const pageStates = [
-  // What a new visitor sees: the consent question over the translator tab.
-  { name: 'first-start', consentGiven: false },
-  // Every later start: the translator tab itself.
-  { name: 'translator', consentGiven: true },
-];
-
-const chromeFlags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'];
-
-/**
- * @param {import('puppeteer-core').Browser} browser
- * @param {string} baseUrl
- * @param {PageState} state
- */
-async function auditState(browser, baseUrl, state) {
-  const page = await browser.newPage();
-  try {
-    if (state.consentGiven) {
-      // Lighthouse empties the origin's storage before loading, so the answer is stored as the page starts.
-      await page.evaluateOnNewDocument((key) => {
-        try {
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'false');
-        } catch {
-          // a blank or sandboxed document, with no storage to write to
-        }
-      }, consentKey);
-    }
-    const result = await lighthouse(baseUrl, { output: 'json', logLevel: 'error', onlyCategories: [...categories] }, undefined, page);
-    if (result === undefined) throw new Error(`Lighthouse returned nothing for ${state.name}`);
-    if (result.lhr.runtimeError !== undefined) throw new Error(`${state.name}: ${result.lhr.runtimeError.message}`);
-    const report = typeof result.report === 'string' ? result.report : result.report.join('\n');
-    writeFileSync(path.join(reportDir, `${state.name}.report.json`), report);
-    return summarise(result.lhr);
-  } finally {
-    await page.close();
-  }
+function runsWanted(argv) {
+  const option = argv.find((arg) => arg.startsWith('--runs='));
+  const runs = option === undefined ? 3 : Number(option.slice('--runs='.length));
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number from 1, not ${option}`);
+  return runs;
 }
+
+const runs = runsWanted(process.argv.slice(2));
 
 /**
  * @param {import('puppeteer-core').Browser} browser
@@ -73,7 +37,13 @@ async function auditState(browser, baseUrl, state) {
  */
 async function auditApp(browser, baseUrl) {
   const results = [];
-  for (const state of pageStates) results.push({ name: state.name, summary: await auditState(browser, baseUrl, state) });
+  for (const state of pageStates) {
+    const onRun = (/** @type {number} */ run, /** @type {import('./lighthouse/summary.mjs').Summary} */ summary) => {
+      if (runs > 1) console.log(`${state.name} run ${run}: performance ${summary.scores.performance ?? '-'}, LCP ${Math.round(summary.largestContentfulPaintMs ?? 0)} ms`);
+    };
+    const { median } = await auditMedian(browser, baseUrl, state, { runs, reportDir, onRun });
+    results.push({ name: runs === 1 ? state.name : `${state.name} (median)`, summary: median });
+  }
   const installability = await checkInstallability(browser, baseUrl);
   writeFileSync(path.join(reportDir, 'installability.json'), `${JSON.stringify(installability, null, 2)}\n`);
 
@@ -96,18 +66,11 @@ async function main() {
   mkdirSync(reportDir, { recursive: true });
   const server = await startAppServer(root, distDir);
   try {
-    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags, logLevel: 'silent' });
-    try {
-      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-      try {
-        console.log(`Lighthouse (mobile preset) on ${server.url}, serving ${path.relative(root, distDir) || '.'}\n`);
-        if (!(await auditApp(browser, server.url))) process.exitCode = 1;
-      } finally {
-        await browser.disconnect();
-      }
-    } finally {
-      chrome.kill();
-    }
+    const met = await withAuditBrowser((browser) => {
+      console.log(`Lighthouse (mobile preset) on ${server.url}, serving ${path.relative(root, distDir) || '.'}, ${runs} run(s) per page state\n`);
+      return auditApp(browser, server.url);
+    });
+    if (!met) process.exitCode = 1;
   } finally {
     server.stop();
   }

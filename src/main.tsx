@@ -1,9 +1,11 @@
 import { createPlatform } from './app/platform';
+import { prepareScreens } from './app/prepare_screens';
 import { installRemoteConfigChannel } from './app/remote_config_channel';
 import { openSession } from './app/session_start';
 import { startApp } from './app_start';
 import { HiCache } from './key_value_store/hi_cache';
 import type { StartPlatform } from './platform/app_platform';
+import { firstScreenOnShow, handOverWhenDrawn } from './platform/first_screen';
 import { installHardwareBack } from './platform/hardware_back';
 import { memoryPreferences } from './platform/preferences';
 import { registerAppServiceWorker } from './platform/service_worker';
@@ -32,6 +34,13 @@ async function openCache(platform: StartPlatform): Promise<HiCache> {
   }
 }
 
+/** The page's copy of the first screen gives way once the app has drawn its own, with the taps it held. */
+function handOverFirstScreen(): void {
+  const copy = firstScreenOnShow();
+  const root = document.getElementById('root');
+  if (copy !== null && root !== null) handOverWhenDrawn(copy, root, '.tab-scaffold');
+}
+
 function start(platform: StartPlatform): Promise<void> {
   const started = firstScreenSettled();
   registerAppServiceWorker(started.settled);
@@ -39,7 +48,7 @@ function start(platform: StartPlatform): Promise<void> {
   const providers = new ProviderContainer([overrideWith(platformProvider, platform), overrideWith(startSettledProvider, started.settled)]);
   const outside = providers.read(outsideServicesProvider);
   const pages = new AppPages({
-    prepareScreens: async () => (await import('./app/prepare_screens')).prepareScreens(platform, providers),
+    prepareScreens: () => prepareScreens(platform, providers),
     oneKeyAppId: platform.settings.oneKeyAppId,
   });
   return startApp({
@@ -61,6 +70,7 @@ function start(platform: StartPlatform): Promise<void> {
           routeObservers: [started.observer],
         });
         installHardwareBack(navigator, platform.backKey);
+        handOverFirstScreen();
         detach(
           pages
             .preload(started.settled, platform.idle)

@@ -11,6 +11,7 @@ import { AppNavigatorContext, RebuildContext } from './routers/route_context';
 import type { GetPage } from './routers/route_types';
 import { RoutePage } from './routers/route_page';
 import { NavigatorBridge } from './routers/navigator_bridge';
+import { scaleVariables } from './util/design_scale';
 import { screenUtil } from './util/screen_util';
 import { DialogOverlay } from './widget/dialog_overlay';
 import { LoadingOverlay } from './widget/loading_overlay';
@@ -28,12 +29,8 @@ export interface MyAppProps {
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** Scale factors of the design frame, for style sheets: calc(20px * var(--sw)). */
-function scaleVariables(): CSSProperties {
-  return {
-    '--sw': String(screenUtil.scaleWidth),
-    '--sh': String(screenUtil.scaleHeight),
-    '--st': String(screenUtil.scaleText),
-  } as CSSProperties;
+function frameScale(): CSSProperties {
+  return scaleVariables({ width: screenUtil.width, height: screenUtil.height }) as CSSProperties;
 }
 
 /** The root: design frame, texts, providers and the named routes, "/splash" first. */
@@ -50,7 +47,7 @@ export const MyApp = observer(function MyApp({ navigator, providers, screenMetri
       <ProviderContainerContext.Provider value={providers}>
         <AppNavigatorContext.Provider value={navigator}>
           <RebuildContext.Provider value={navigator.rebuildCount}>
-            <IonApp className="app-frame" style={scaleVariables()}>
+            <IonApp className="app-frame" style={frameScale()}>
               <IonReactRouter future={routerFuture}>
                 <NavigatorBridge navigator={navigator} />
                 <IonRouterOutlet>

@@ -59,19 +59,24 @@ describe('packaged assets', () => {
   });
 
   // The app asks for the WebP copy of every PNG it names, without checking first.
-  it('has a WebP copy of the same size beside every PNG under assets/', async () => {
+  it('has a WebP copy beside every PNG under assets/, of the same size unless its recipe names a page width', async () => {
     const pngs = filesUnder(path.join(publicDir, 'assets')).filter((file) => file.endsWith('.png'));
     expect(pngs.length).toBeGreaterThan(100);
+    const webWidths = new Map((await allRecipes()).flatMap((recipe) => ('webpWidth' in recipe && recipe.webpWidth !== undefined ? [[recipe.path, recipe.webpWidth]] : [])));
+    expect([...webWidths.keys()]).toEqual(['assets/login/splash.png']);
     const sizeOf = async (file: string) => {
       const { width, height } = await sharp(file).metadata();
-      return `${String(width)}x${String(height)}`;
+      return { width, height };
     };
+    const text = ({ width, height }: { width: number; height: number }) => `${String(width)}x${String(height)}`;
     const mismatched: string[] = [];
     for (const png of pngs) {
       const webp = png.replace(/\.png$/, '.webp');
-      const copy = existsSync(webp) ? await sizeOf(webp) : 'missing';
       const source = await sizeOf(png);
-      if (copy !== source) mismatched.push(`${relative(png)}: ${source}, WebP ${copy}`);
+      const webWidth = webWidths.get(relative(png));
+      const wanted = webWidth === undefined ? source : { width: webWidth, height: Math.round((source.height * webWidth) / source.width) };
+      const copy = existsSync(webp) ? text(await sizeOf(webp)) : 'missing';
+      if (copy !== text(wanted)) mismatched.push(`${relative(png)}: ${text(source)}, wanted ${text(wanted)}, WebP ${copy}`);
     }
     expect(mismatched).toEqual([]);
   });

@@ -23,10 +23,12 @@ import { encodeWebp, hasWebpCopy, webpPath } from './webp.mjs';
  * One output file. `path` is relative to the output folder and uses forward
  * slashes, matching the URL the app requests. A picture is drawn as SVG and
  * rendered to PNG; any other file (sounds, animations) produces its own bytes.
- * A picture's WebP copy is lossless unless `webpQuality` asks for lossy.
+ * A picture's WebP copy is lossless unless `webpQuality` asks for lossy, and
+ * as large as the PNG unless `webpWidth` asks for a narrower one (at the same
+ * proportions) for pages that never draw it larger.
  * `rgb` writes the PNG without an alpha channel, for the places that refuse
  * one even when every pixel is opaque (the iOS app icon).
- * @typedef {{ path: string, width: number, height: number, svg: () => string, webpQuality?: number, rgb?: boolean }} PictureRecipe
+ * @typedef {{ path: string, width: number, height: number, svg: () => string, webpQuality?: number, webpWidth?: number, rgb?: boolean }} PictureRecipe
  * @typedef {{ path: string, bytes: () => Uint8Array | Promise<Uint8Array> }} FileRecipe
  * @typedef {PictureRecipe | FileRecipe} Recipe
  */
@@ -109,9 +111,10 @@ async function renderOutputs(recipe) {
   const bytes = await renderRecipe(recipe);
   if (!hasWebpCopy(recipe.path)) return [{ path: recipe.path, bytes }];
   const quality = 'webpQuality' in recipe ? recipe.webpQuality : undefined;
+  const width = 'webpWidth' in recipe ? recipe.webpWidth : undefined;
   return [
     { path: recipe.path, bytes },
-    { path: webpPath(recipe.path), bytes: await encodeWebp(bytes, quality) },
+    { path: webpPath(recipe.path), bytes: await encodeWebp(bytes, quality, width) },
   ];
 }
 

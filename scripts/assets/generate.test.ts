@@ -181,13 +181,13 @@ describe('asset generator', () => {
     expect(changed).toBe(0);
   });
 
-  it('encodes the splash copy lossy: a fraction of the PNG, same size, opaque, close in colour', async () => {
+  it('encodes the splash copy lossy at the page width: under 20 KB, the same proportions, opaque, close in colour', async () => {
     const png = read('assets/login/splash.png');
     const webp = read('assets/login/splash.webp');
-    expect(webp.length).toBeLessThan(png.length / 4);
+    expect(webp.length).toBeLessThan(20_000);
     const copy = await sharp(webp).raw().toBuffer({ resolveWithObject: true });
-    expect([copy.info.width, copy.info.height, copy.info.channels]).toEqual([1125, 2436, 3]);
-    const source = await sharp(png).removeAlpha().raw().toBuffer();
+    expect([copy.info.width, copy.info.height, copy.info.channels]).toEqual([750, 1624, 3]);
+    const source = await sharp(png).removeAlpha().resize({ width: 750, kernel: 'lanczos3' }).raw().toBuffer();
     let difference = 0;
     for (let i = 0; i < source.length; i++) difference += Math.abs((source[i] ?? 0) - (copy.data[i] ?? 0));
     expect(difference / source.length).toBeLessThan(1.5);

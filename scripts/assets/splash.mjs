@@ -323,8 +323,12 @@ export function splashSvg() {
 }
 
 /** @returns {import('./generate.mjs').Recipe[]} */
+/** The page's copy: a 375-point phone at twice its density, the widest the page column draws it on a phone. */
+export const SPLASH_WEB_WIDTH = 750;
+
 export function splashRecipes() {
   // Its soft gradients keep a lossless WebP at 90 KB; lossy at 78 it takes about
-  // 30 KB with no banding or blocking visible at full size.
-  return [{ path: 'assets/login/splash.png', width: SPLASH_WIDTH, height: SPLASH_HEIGHT, svg: splashSvg, webpQuality: 78 }];
+  // 30 KB at full size with no banding or blocking visible, under 20 KB at the
+  // page's width. The phone's own launch screens take the full-size PNG.
+  return [{ path: 'assets/login/splash.png', width: SPLASH_WIDTH, height: SPLASH_HEIGHT, svg: splashSvg, webpQuality: 78, webpWidth: SPLASH_WEB_WIDTH }];
 }

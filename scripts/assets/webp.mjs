@@ -27,9 +27,11 @@ export function webpPath(pngPath) {
  * better lossy. Metadata is left out, so the same PNG always gives the same bytes.
  * @param {Uint8Array} png
  * @param {number} [lossyQuality] 1..100
+ * @param {number} [width] a narrower copy, at the same proportions
  * @returns {Promise<Buffer>}
  */
-export function encodeWebp(png, lossyQuality) {
+export function encodeWebp(png, lossyQuality, width) {
   const options = lossyQuality === undefined ? { lossless: true, effort: 6 } : { quality: lossyQuality, effort: 6 };
-  return sharp(png).webp(options).toBuffer();
+  const picture = sharp(png);
+  return (width === undefined ? picture : picture.resize({ width, kernel: 'lanczos3' })).webp(options).toBuffer();
 }

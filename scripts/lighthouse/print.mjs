@@ -27,6 +27,7 @@ const columns = /** @type {const} */ ([
   ['FCP', 9],
   ['LCP', 9],
   ['TBT', 9],
+  ['TTI', 9],
   ['CLS', 7],
 ]);
 
@@ -44,6 +45,7 @@ function row(name, summary) {
     seconds(summary.firstContentfulPaintMs),
     seconds(summary.largestContentfulPaintMs),
     summary.totalBlockingTimeMs === null ? '-' : `${Math.round(summary.totalBlockingTimeMs)} ms`,
+    seconds(summary.timeToInteractiveMs),
     summary.cumulativeLayoutShift === null ? '-' : summary.cumulativeLayoutShift.toFixed(3),
   ];
   return values.map((value, index) => cell(value, columns[index]?.[1] ?? 0)).join(' ');

@@ -39,6 +39,7 @@ const scoredModes = new Set(['binary', 'numeric', 'metricSavings']);
  *   firstContentfulPaintMs: number | null,
  *   largestContentfulPaintMs: number | null,
  *   totalBlockingTimeMs: number | null,
+ *   timeToInteractiveMs: number | null,
  *   cumulativeLayoutShift: number | null,
  *   failingAudits: FailingAudit[],
  *   opportunities: Opportunity[],
@@ -168,6 +169,7 @@ export function summarise(report) {
     firstContentfulPaintMs: numericValue(report, 'first-contentful-paint'),
     largestContentfulPaintMs: numericValue(report, 'largest-contentful-paint'),
     totalBlockingTimeMs: numericValue(report, 'total-blocking-time'),
+    timeToInteractiveMs: numericValue(report, 'interactive'),
     cumulativeLayoutShift: numericValue(report, 'cumulative-layout-shift'),
     failingAudits: failingAudits(report),
     opportunities: opportunities(report),
@@ -194,4 +196,24 @@ export function missedBudgets(summary) {
     else if (value > limit) missed.push(`${name} ${Math.round(value)} ms > ${limit} ms`);
   }
   return missed;
+}
+
+/**
+ * The run to report out of several of the same page: the one with the median
+ * performance score, ties broken by the median largest paint, so one slow or
+ * lucky run never decides a budget.
+ * @template {Summary} T
+ * @param {readonly T[]} runs
+ * @returns {T}
+ */
+export function medianRun(runs) {
+  if (runs.length === 0) throw new Error('no runs to choose from');
+  const sorted = [...runs].sort(
+    (a, b) =>
+      (a.scores.performance ?? -1) - (b.scores.performance ?? -1) ||
+      (b.largestContentfulPaintMs ?? Number.POSITIVE_INFINITY) - (a.largestContentfulPaintMs ?? Number.POSITIVE_INFINITY),
+  );
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (middle === undefined) throw new Error('no runs to choose from');
+  return middle;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { missedBudgets, summarise, type Report } from './summary.mjs';
+import { medianRun, missedBudgets, summarise, type Report } from './summary.mjs';
 
 type Audit = Report['audits'][string];
 
@@ -93,5 +93,24 @@ describe('summarise', () => {
       ['modern-image-formats', 1200, 0],
       ['unused-javascript', 600, 120_000],
     ]);
+  });
+});
+
+describe('medianRun', () => {
+  const run = (performance: number, lcp: number) => summarise(report({ scores: [performance / 100, 1, 1], lcp }));
+
+  it.each([
+    ['one run', [[90, 2000]], [90, 2000]],
+    ['the middle score of three, whatever their order', [[97, 1800], [80, 4000], [92, 2600]], [92, 2600]],
+    ['the slower paint of two equal scores above the worst', [[95, 2100], [95, 2400], [80, 3000]], [95, 2400]],
+    ['the lower of the middle two of an even count', [[99, 1700], [85, 3000], [93, 2500], [96, 2000]], [93, 2500]],
+  ])('picks %s', (_name, runs, [performance, lcp]) => {
+    const chosen = medianRun(runs.map(([score, paint]) => run(score ?? 0, paint ?? 0)));
+    expect(chosen.scores.performance).toBe(performance);
+    expect(chosen.largestContentfulPaintMs).toBe(lcp);
+  });
+
+  it('refuses an empty list', () => {
+    expect(() => medianRun([])).toThrow('no runs');
   });
 });

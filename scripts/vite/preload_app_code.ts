@@ -6,6 +6,7 @@ interface ChunkInfo {
   readonly facadeModuleId: string | null;
   readonly isEntry: boolean;
   readonly imports: readonly string[];
+  readonly dynamicImports?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
@@ -21,10 +22,15 @@ function isChunk(output: unknown): output is ChunkInfo {
 
 /**
  * The chunk whose code is the module `moduleSuffix` names, and every chunk it
- * imports statically, with their styles. The page's entry is left out: the
- * page loads it already.
+ * imports statically, with their styles. A dynamic import is followed too when
+ * `followDynamic` accepts the module it leads to. The page's entry is left
+ * out: the page loads it already.
  */
-export function chunksOf(bundle: Readonly<Record<string, unknown>>, moduleSuffix: string): ChunkFiles {
+export function chunksOf(
+  bundle: Readonly<Record<string, unknown>>,
+  moduleSuffix: string,
+  followDynamic: (moduleId: string) => boolean = () => false,
+): ChunkFiles {
   const chunks = Object.values(bundle).filter(isChunk);
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix) === true);
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -33,6 +39,10 @@ export function chunksOf(bundle: Readonly<Record<string, unknown>>, moduleSuffix
     if (chunk === undefined || found.has(chunk)) return;
     found.add(chunk);
     for (const imported of chunk.imports) visit(byName.get(imported));
+    for (const imported of chunk.dynamicImports ?? []) {
+      const target = byName.get(imported);
+      if (target?.facadeModuleId != null && followDynamic(target.facadeModuleId)) visit(target);
+    }
   };
   visit(start);
   const needed = [...found].filter((chunk) => !chunk.isEntry);
@@ -45,9 +55,12 @@ export function chunksOf(bundle: Readonly<Record<string, unknown>>, moduleSuffix
 /**
  * The page starts its app code only after drawing the launch picture, with a
  * dynamic import the browser cannot see coming; these links start the
- * download with the page instead.
+ * download with the page instead. The first screen's code is imported the
+ * same way, and so are the parts a framework loads on first use
+ * (`lazyFrameworkPart`): fetched one after another they would make a chain of
+ * round trips before the first screen paints.
  */
-export function preloadAppCode(entrySuffixes: readonly string[]): Plugin {
+export function preloadAppCode(entrySuffixes: readonly string[], lazyFrameworkPart: RegExp = /(?!)/): Plugin {
   let base = '/';
   return {
     name: 'preload-app-code',
@@ -60,7 +73,7 @@ export function preloadAppCode(entrySuffixes: readonly string[]): Plugin {
       handler(_html, context) {
         const bundle = context.bundle;
         if (bundle === undefined) return [];
-        const needed = entrySuffixes.map((suffix) => chunksOf(bundle, suffix));
+        const needed = entrySuffixes.map((suffix) => chunksOf(bundle, suffix, (moduleId) => lazyFrameworkPart.test(moduleId)));
         const scripts = new Set(needed.flatMap((files) => files.scripts));
         const styles = new Set(needed.flatMap((files) => files.styles));
         return [

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useState } from 'react';
+import { Suspense, useDeferredValue, useState } from 'react';
 import { WebPage } from '../page/web_page';
 import { useProvider } from '../res/provider_container';
 import { remoteConfigModelProvider } from '../res/remote_config_provider';
@@ -91,7 +91,16 @@ export const BottomNavigator = observer(function BottomNavigator({ tabs = tabIte
               aria-label={strings[item.labelKey]}
               hidden={index !== state.currentIndex}
             >
-              {item.page !== null && <TabNavigator rootPage={<item.page />} outer={outer} />}
+              {item.page !== null && (
+                <TabNavigator
+                  rootPage={
+                    <Suspense fallback={null}>
+                      <item.page />
+                    </Suspense>
+                  }
+                  outer={outer}
+                />
+              )}
             </div>
           ) : null,
         )}

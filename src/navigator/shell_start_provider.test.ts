@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelTransport } from '../platform/method_channel';
+import { AGCRemoteConfig } from '../remote_config_client/agc_remote_config';
 import type { NetworkStatus } from '../platform/network_state';
 import type { OutsideServices } from '../res/outside_services_provider';
 import { RemoteConfigModelNotifier } from '../res/remote_config_provider';
@@ -20,5 +22,30 @@ describe('deviceShellStartServices', () => {
     expect(device.appExit.exit).toHaveBeenCalledOnce();
     expect(services.network).toBe(device.network);
     expect([services.configWeChat, services.configHmsAnalytics, services.initUmeng]).toEqual([outside.configWeChat, outside.configHmsAnalytics, outside.initUmeng]);
+  });
+
+  afterEach(() => {
+    AGCRemoteConfig.uninstall();
+  });
+
+  it('asks for the remote configuration only once the start has settled', async () => {
+    const invoke = vi.fn<ChannelTransport['invoke']>(() => Promise.resolve(undefined));
+    AGCRemoteConfig.install({ invoke, setAppHandler: () => undefined });
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const device: ShellStartPlatform = {
+      notifications: { status: () => Promise.resolve('denied'), request: () => Promise.resolve('denied') },
+      network: { current: () => Promise.resolve(offline), onChange: () => () => undefined },
+      appExit: { exit: () => false },
+    };
+    const outside: OutsideServices = { configWeChat: vi.fn(), configHmsAnalytics: vi.fn(() => Promise.resolve()), initUmeng: vi.fn() };
+    const loading = deviceShellStartServices(device, outside, new RemoteConfigModelNotifier(), settled).loadRemoteConfig();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(invoke).not.toHaveBeenCalled();
+    settle();
+    await loading.catch(() => undefined);
+    expect(invoke).toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import { appRegistry } from '../util/instance_registry';
 import { outsideServicesProvider, type OutsideServices } from '../res/outside_services_provider';
 import { screenPlatformProvider } from '../res/platform_provider';
 import { Provider } from '../res/provider_container';
+import { startSettledProvider } from '../res/start_settled_provider';
 import type { RemoteConfigModelNotifier } from '../res/remote_config_provider';
 
 /** Loads the remote configuration through the process-wide client into the app's record. */
@@ -18,11 +19,16 @@ export function loadRemoteConfiguration(remoteConfig: RemoteConfigModelNotifier)
 
 export type ShellStartPlatform = Pick<ScreenPlatform, 'notifications' | 'network' | 'appExit'>;
 
-/** The shell's start-up services on this device, publishing the remote configuration to `remoteConfig`. */
+/**
+ * The shell's start-up services on this device, publishing the remote
+ * configuration to `remoteConfig`. Its download waits for `startSettled`: the
+ * first screen's pictures and tables come first on a slow line.
+ */
 export function deviceShellStartServices(
   platform: ShellStartPlatform,
   outside: OutsideServices,
   remoteConfig: RemoteConfigModelNotifier,
+  startSettled: Promise<void> = Promise.resolve(),
 ): ShellStartServices {
   return {
     readFirstLoad: () => readIsFirstLoad(HiCache.getInstance()),
@@ -35,12 +41,16 @@ export function deviceShellStartServices(
     initDeviceInfo: async () => appRegistry.find(QZClassStoreService).qzMethodInitDeviceInfo(),
     requestNotificationPermission: () => platform.notifications.request(),
     network: platform.network,
-    loadRemoteConfig: () => loadRemoteConfiguration(remoteConfig),
+    loadRemoteConfig: async () => {
+      await startSettled;
+      await loadRemoteConfiguration(remoteConfig);
+    },
     closeApp: () => platform.appExit.exit(),
   };
 }
 
 export const shellStartProvider = new Provider<ShellStartSlot>(
   'shellStartProvider',
-  (read) => new ShellStartSlot((remoteConfig) => deviceShellStartServices(read(screenPlatformProvider), read(outsideServicesProvider), remoteConfig)),
+  (read) =>
+    new ShellStartSlot((remoteConfig) => deviceShellStartServices(read(screenPlatformProvider), read(outsideServicesProvider), remoteConfig, read(startSettledProvider))),
 );

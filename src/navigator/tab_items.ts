@@ -1,9 +1,15 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { MessageKey } from '../generated/intl/messages_en';
-import { AudioPage } from '../page/audio_page';
 import { HomePage } from '../page/home_page';
-import { MyPage } from '../page/my_page';
-import { TrainingPage } from '../page/training_page';
+
+// The first tab ships with the shell; the others load once the first screen
+// has settled (see AppPages), or on the tap that opens them if that is sooner.
+const loadAudioPage = () => import('../page/audio_page');
+const loadTrainingPage = () => import('../page/training_page');
+const loadMyPage = () => import('../page/my_page');
+
+/** The code of the tabs behind the first, for loading ahead of their first tap. */
+export const laterTabPages: readonly (() => Promise<unknown>)[] = [loadAudioPage, loadTrainingPage, loadMyPage];
 
 export interface TabItem {
   readonly labelKey: MessageKey;
@@ -11,8 +17,8 @@ export interface TabItem {
   readonly selectedIcon: string;
   /** Name sent with "Page_Show" on a tap; null sends nothing. */
   readonly pageShowName: string | null;
-  /** The tab's page; a tab whose page is not there yet shows the plain background. */
-  readonly page: ComponentType | null;
+  /** The tab's page; a tab whose page is not there yet (or whose code is still loading) shows the plain background. */
+  readonly page: ComponentType | LazyExoticComponent<ComponentType> | null;
 }
 
 export const tabItems: readonly TabItem[] = [
@@ -28,21 +34,21 @@ export const tabItems: readonly TabItem[] = [
     icon: 'assets/tabs/ic_audio.png',
     selectedIcon: 'assets/tabs/ic_audio_sel.png',
     pageShowName: 'voice',
-    page: AudioPage,
+    page: lazy(async () => ({ default: (await loadAudioPage()).AudioPage })),
   },
   {
     labelKey: 'Tab_title2',
     icon: 'assets/tabs/ic_training.png',
     selectedIcon: 'assets/tabs/ic_training_sel.png',
     pageShowName: 'clicker',
-    page: TrainingPage,
+    page: lazy(async () => ({ default: (await loadTrainingPage()).TrainingPage })),
   },
   {
     labelKey: 'Tab_title3',
     icon: 'assets/tabs/ic_my.png',
     selectedIcon: 'assets/tabs/ic_my_sel.png',
     pageShowName: null,
-    page: MyPage,
+    page: lazy(async () => ({ default: (await loadMyPage()).MyPage })),
   },
 ];
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { errorText, log } from '../util/log';
+import { firstScreenOnShow } from './first_screen';
 
 /**
  * What covers the app while its code loads: the page's own copy of the splash
@@ -10,14 +11,24 @@ import { errorText, log } from '../util/log';
  */
 export interface LaunchScreen {
   hide(): void;
+  /**
+   * Whether the page has shown the splash for its second already and put its
+   * copy of the first screen up: the splash route then has nothing to add.
+   */
+  splashShown(): boolean;
 }
 
 /** The element index.html draws the picture in. */
 export const launchScreenElementId = 'launch-screen';
 
-export function documentLaunchScreen(findElement: () => Element | null, hideNative: () => Promise<void>): LaunchScreen {
+export function documentLaunchScreen(
+  findElement: () => Element | null,
+  hideNative: () => Promise<void>,
+  firstScreenShown: () => boolean = () => false,
+): LaunchScreen {
   let hidden = false;
   return {
+    splashShown: firstScreenShown,
     hide() {
       if (hidden) return;
       hidden = true;
@@ -34,4 +45,5 @@ export const appLaunchScreen: LaunchScreen = documentLaunchScreen(
   async () => {
     if (Capacitor.isNativePlatform()) await SplashScreen.hide();
   },
+  () => firstScreenOnShow() !== null,
 );

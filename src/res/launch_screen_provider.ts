@@ -9,6 +9,7 @@ import { Provider } from './provider_container';
 export const launchScreenProvider = new Provider<LaunchScreen>('launchScreen', (read) => {
   const { launchScreen, afterFrame } = read(platformProvider);
   return {
+    splashShown: () => launchScreen.splashShown(),
     hide() {
       afterFrame(() => {
         launchScreen.hide();

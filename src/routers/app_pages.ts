@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import * as tabShell from '../navigator/bottom_navigator';
 import { QZClassWebCommonViewBinding } from '../page/common/webview/binding/qzclass_web_common_view_binding';
 import { QZClassSplashBinding } from '../page/splash/binding/qzclass_splash_binding';
 import { QZClassSplashView } from '../page/splash/view/qzclass_splash_view';
@@ -7,7 +8,10 @@ import { RouteAuthMiddleware } from './route_auth_middleware';
 import { lazyBinding, type GetPage } from './route_types';
 import { errorText, log } from '../util/log';
 
-const loadBottomNavigator = () => import('../navigator/bottom_navigator');
+// The tab shell is the first screen's code: it is in the start-up chunk, so
+// nothing waits on a second round trip before the translator can be drawn.
+const loadBottomNavigator = () => Promise.resolve(tabShell);
+const loadLaterTabs = async () => Promise.all((await import('../navigator/tab_items')).laterTabPages.map((load) => load()));
 
 const loadWebCommonView = () => import('../page/common/webview/view/qzclass_web_common_view');
 const loadRegisterOneKeyView = () => import('../page/login/view/qzclass_register_one_key_view');
@@ -32,6 +36,7 @@ const loadPermissionAlert = () => import('../page/permission_alert');
 // Loaded while the user looks at the tabs, so their first opening slides in
 // like every later one instead of appearing once its code has arrived.
 const loadLater: readonly (() => Promise<unknown>)[] = [
+  loadLaterTabs,
   loadWebCommonView,
   loadRegisterOneKeyView,
   loadRegisterOneKeyBinding,
@@ -54,11 +59,7 @@ const loadLater: readonly (() => Promise<unknown>)[] = [
 
 /** What the route table needs from the app that builds it. */
 export interface AppPagesSetup {
-  /**
-   * Readies what the screens behind the splash use (their facilities, the speech
-   * channels of the translator). That code stays out of the start-up chunk: it
-   * loads beside the tab shell, which waits for it.
-   */
+  /** Readies what the screens behind the splash use (their facilities, the speech channels of the translator); the tab shell waits for it. */
   readonly prepareScreens: () => Promise<void>;
   /** The app's id at the carrier one-key login service. */
   readonly oneKeyAppId: string;

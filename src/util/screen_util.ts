@@ -1,11 +1,8 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ScreenSize } from '../platform/screen_metrics';
+import { designSize, scaleFactors } from './design_scale';
 
-export const designSize: ScreenSize = { width: 375, height: 812 };
-
-// Below this height (split-screen mode) layouts would crush; heights scale as if
-// the screen were this tall.
-export const minimumScaledHeight = 700;
+export { designSize, minimumScaledHeight } from './design_scale';
 
 /** Turns sizes of the 375 × 812 design frame into sizes of this screen. */
 export class ScreenUtil {
@@ -23,18 +20,16 @@ export class ScreenUtil {
   }
 
   get scaleWidth(): number {
-    return this.width / designSize.width;
+    return scaleFactors(this).scaleWidth;
   }
 
   get scaleHeight(): number {
-    // The floor is for split screens; a column of the design's proportions scales heights as its width.
-    const floor = Math.min(minimumScaledHeight, (this.width * designSize.height) / designSize.width);
-    return Math.max(this.height, floor) / designSize.height;
+    return scaleFactors(this).scaleHeight;
   }
 
   /** Font sizes follow the width, like every horizontal size. */
   get scaleText(): number {
-    return this.scaleWidth;
+    return scaleFactors(this).scaleText;
   }
 
   update(size: ScreenSize): void {

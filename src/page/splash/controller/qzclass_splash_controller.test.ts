@@ -63,11 +63,11 @@ describe('QZClassSplashController', () => {
   });
 
   describe('the launch screen above it', () => {
-    function withCover() {
+    function withCover(splashShown = false) {
       const hides: string[] = [];
       const covered = new QZClassSplashController(
         { offAllNamed: (name) => Promise.resolve(opened.push(name)) },
-        { hide: () => hides.push(opened.length === 0 ? 'before leaving' : 'after leaving') },
+        { hide: () => hides.push(opened.length === 0 ? 'before leaving' : 'after leaving'), splashShown: () => splashShown },
       );
       return { covered, hides };
     }
@@ -78,6 +78,16 @@ describe('QZClassSplashController', () => {
       expect(hides).toEqual([]);
       covered.onPictureShown();
       expect(hides).toEqual(['before leaving']);
+    });
+
+    it('leaves for the tab shell at once, without a picture, when the page has shown the splash its second', () => {
+      const { covered, hides } = withCover(true);
+      covered.onReady();
+      expect(covered.picturePath).toBe('');
+      expect(opened).toEqual(['/home']);
+      expect(hides).toEqual(['before leaving']);
+      vi.advanceTimersByTime(5000);
+      expect(opened).toEqual(['/home']);
     });
 
     it('goes before the tab shell opens even when the picture never loads', () => {

@@ -13,9 +13,11 @@ export interface SplashNavigator {
 /** What covers the app until the splash has its picture on screen (the launch screen). */
 export interface SplashCover {
   hide(): void;
+  /** The page has had the splash on show for its second already: the route leaves at once. */
+  splashShown(): boolean;
 }
 
-const noCover: SplashCover = { hide() {} };
+const noCover: SplashCover = { hide() {}, splashShown: () => false };
 
 export class QZClassSplashController {
   countdown = 1;
@@ -35,6 +37,10 @@ export class QZClassSplashController {
   }
 
   onReady(): void {
+    if (this.cover.splashShown()) {
+      this.qzMethodSkipButtonAction();
+      return;
+    }
     this.qzMethodStartCountDown();
     this.picturePath = splashPicture;
   }
