@@ -71,13 +71,18 @@ async function release(dog: boolean): Promise<void> {
   await vi.advanceTimersByTimeAsync(300);
 }
 
-/** A press held for `holdMs` (measured from the recogniser's start), with `texts` recognised as one sentence. */
-async function record(dog: boolean, holdMs: number, texts: readonly string[] = []): Promise<ScriptedRecognizer> {
+/**
+ * A press held for `holdMs` (measured from the recogniser's start), with `texts` recognised as one sentence;
+ * the recogniser gives its final text when it is stopped, as every engine does, unless `final` is false.
+ */
+async function record(dog: boolean, holdMs: number, texts: readonly string[] = [], { final = true } = {}): Promise<ScriptedRecognizer> {
   await beginPress(dog);
   const recognizer = lastRecognizer();
   for (const text of texts) recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: text });
   await vi.advanceTimersByTimeAsync(holdMs);
-  await release(dog);
+  detach(state.onLongPressEnd(dog), 'the release');
+  if (final && texts.length > 0) recognizer.emit({ type: ASRDataType.SUCCESS, text: texts.join('') });
+  await vi.advanceTimersByTimeAsync(300);
   return recognizer;
 }
 
@@ -285,6 +290,22 @@ describe('the owner reply', () => {
       ['audio/cat_0.mp3', 500],
       ['audio/cat_translator_end2.mp3', 2500],
     ]);
+  });
+
+  it('answers the final text of a recogniser that gives it late, not the half word heard at the release', async () => {
+    await record(false, 2800, ['hel'], { final: false });
+    const stoppedAt = Date.now() - 300;
+    await vi.advanceTimersByTimeAsync(700);
+    lastRecognizer().emit({ type: ASRDataType.SUCCESS, text: 'hello' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.audioPlayer.assets.map((sound) => [sound.path, sound.at - stoppedAt])).toEqual([['audio/dog_1.mp3', 1000]]);
+  });
+
+  it('answers what was heard when the final text is still missing 1.5 s after the reply was due', async () => {
+    await record(false, 2800, ['hello'], { final: false });
+    const stoppedAt = Date.now() - 300;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.audioPlayer.assets.map((sound) => [sound.path, sound.at - stoppedAt])).toEqual([['audio/dog_1.mp3', 2300]]);
   });
 
   it('12 s without a keyword on the dog plays the long closing clip only', async () => {
@@ -545,6 +566,7 @@ describe('a state closed while a recording is answered', () => {
       recognizer.emit({ type: ASRDataType.SLICE, sentenceId: 0, sentenceText: 'hello' });
       await vi.advanceTimersByTimeAsync(2800);
       detach(state.onLongPressEnd(dog), 'the release');
+      recognizer.emit({ type: ASRDataType.SUCCESS, text: 'hello' });
       await vi.advanceTimersByTimeAsync(closeAfterMs);
       state.onClose();
       const atClose = shown();

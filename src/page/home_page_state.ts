@@ -59,6 +59,8 @@ export interface HomePageServices {
 export const stopDelayMs = 300;
 /** The wait between accepting an owner recording and the pet's sound. */
 export const replyDelayMs = 500;
+/** How long past the reply's delay a slow recogniser's final text is waited for. */
+export const finalTextWaitMs = 1500;
 /** Clock ticks a recording needs to be kept. */
 export const minimumTicks = 2;
 export const vibrationMs = 500;
@@ -461,6 +463,7 @@ export class _HomePageState {
       return;
     }
     await delay(replyDelayMs, signal);
+    await run.untilSettled(finalTextWaitMs, signal);
     await this.playPetSound(run.species, run.recognizedText, signal);
   }
 

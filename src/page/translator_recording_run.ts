@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import type { DogCatType } from '../model/translator_vocabulary';
 import type { TempFiles } from '../platform/temp_files';
 import type { ASRControllerConfig } from '../speech_recognition_client/asr_controller';
@@ -83,6 +83,8 @@ export class TranslatorRecordingRun {
   /** The recogniser's final text; a sentence that comes after it takes its place. */
   finalText: string | null = null;
   phase: RecordingPhase = 'preparing';
+  /** The recogniser has reported all it will. */
+  resultsEnded = false;
   readonly dog: boolean;
   readonly species: DogCatType;
   private recognizer: Recognizer | null = null;
@@ -103,6 +105,7 @@ export class TranslatorRecordingRun {
       sentences: observableRef,
       finalText: observable,
       phase: observable,
+      resultsEnded: observable,
       recognizedText: computed,
       onResult: action,
     });
@@ -159,6 +162,23 @@ export class TranslatorRecordingRun {
       if (!(error instanceof RecognitionUnavailableError) || !this.isLive()) return;
       this.stop();
       this.listener.onUnavailable();
+    } finally {
+      runInAction(() => {
+        this.resultsEnded = true;
+      });
+    }
+  }
+
+  /**
+   * Waits, at most `waitMs`, for what the recogniser still has to say after the
+   * stop: its final text, or the end of its reports. A reply chosen earlier would
+   * answer the half of a word that was heard by then.
+   */
+  async untilSettled(waitMs: number, signal: AbortSignal): Promise<void> {
+    try {
+      await when(() => this.finalText !== null || this.resultsEnded, { timeout: waitMs, signal });
+    } catch {
+      // Late or closed: the reply takes what was heard so far.
     }
   }
 
