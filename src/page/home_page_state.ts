@@ -401,19 +401,20 @@ export class _HomePageState {
     });
   }
 
+  /** The side shows "Recording" from the clock's start, whatever the vibration takes; the buzz follows. */
   private async showRecording(run: TranslatorRecordingRun): Promise<void> {
-    const { vibration } = this.services;
-    try {
-      if (await vibration.hasVibrator()) await vibration.vibrate(vibrationMs);
-    } catch (error) {
-      log(`vibration failed: ${errorText(error)}`);
-    }
     if (!run.isLive()) return;
     runInAction(() => {
       const result = this.results.of(run.species);
       if (run.dog) result.dogStatus = DogStatusEnum.recording;
       else result.peopleStatus = PeopleStatusEnum.recording;
     });
+    const { vibration } = this.services;
+    try {
+      if (await vibration.hasVibrator()) await vibration.vibrate(vibrationMs);
+    } catch (error) {
+      log(`vibration failed: ${errorText(error)}`);
+    }
   }
 
   private onTimeLimit(run: TranslatorRecordingRun, signal: AbortSignal): void {
