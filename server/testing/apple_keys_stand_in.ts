@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { JWK } from 'jose';
-import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
+import { closeServer, startStandIn, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in for Apple's published sign-in keys: a JSON Web Key Set
 // at /auth/keys, holding the public keys the test gives it.
@@ -11,16 +11,12 @@ export class AppleKeysStandIn {
   fetches = 0;
 
   private constructor(
-    private readonly server: ReturnType<typeof createServer>,
+    private readonly server: Server,
     private readonly keys: readonly JWK[],
   ) {}
 
-  static async start(keys: readonly JWK[]): Promise<AppleKeysStandIn> {
-    const server = createServer();
-    const standIn = new AppleKeysStandIn(server, keys);
-    server.on('request', (request: IncomingMessage, response: ServerResponse) => standIn.answer(request, response));
-    await listenOnLoopback(server);
-    return standIn;
+  static start(keys: readonly JWK[]): Promise<AppleKeysStandIn> {
+    return startStandIn((server) => new AppleKeysStandIn(server, keys), (standIn, request, response) => standIn.answer(request, response));
   }
 
   get keysUrl(): string {

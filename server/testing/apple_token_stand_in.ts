@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { decodeProtectedHeader, jwtVerify, type CryptoKey } from 'jose';
-import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
+import { closeServer, startStandIn, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in for Apple's token endpoint (POST /auth/token). It checks
 // what Apple checks of a trade: the form's client id and grant type, a client
@@ -25,18 +25,14 @@ export class AppleTokenStandIn {
   readonly trades: URLSearchParams[] = [];
 
   private constructor(
-    private readonly server: ReturnType<typeof createServer>,
+    private readonly server: Server,
     private readonly developer: AppleDeveloper,
   ) {}
 
-  static async start(developer: AppleDeveloper): Promise<AppleTokenStandIn> {
-    const server = createServer();
-    const standIn = new AppleTokenStandIn(server, developer);
-    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-      void standIn.answer(request, response);
-    });
-    await listenOnLoopback(server);
-    return standIn;
+  static start(developer: AppleDeveloper): Promise<AppleTokenStandIn> {
+    return startStandIn((server) => new AppleTokenStandIn(server, developer), (standIn, request, response) => {
+        void standIn.answer(request, response);
+      });
   }
 
   get tokenUrl(): string {

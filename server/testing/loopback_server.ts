@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // The stand-ins' servers: on a free loopback port, closed without waiting for
@@ -6,6 +6,17 @@ import type { AddressInfo } from 'node:net';
 
 export function listenOnLoopback(server: Server): Promise<void> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+}
+
+/** A stand-in made around its own server, which listens on a free loopback port and hands it every request. */
+export async function startStandIn<T>(make: (server: Server) => T, handle: (standIn: T, request: IncomingMessage, response: ServerResponse) => void): Promise<T> {
+  const server = createServer();
+  const standIn = make(server);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    handle(standIn, request, response);
+  });
+  await listenOnLoopback(server);
+  return standIn;
 }
 
 export function loopbackOrigin(server: Server): string {

@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
+import { closeServer, startStandIn, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in of the carrier one-key service's number exchange
 // (POST …/open/flashsdk/mobile-query). From the service's published server
@@ -52,14 +52,8 @@ export class OneKeyStandIn {
     private readonly app: OneKeyApp,
   ) {}
 
-  static async start(app: OneKeyApp): Promise<OneKeyStandIn> {
-    const server = http.createServer();
-    const standIn = new OneKeyStandIn(server, app);
-    server.on('request', (request, response) => {
-      standIn.handle(request, response);
-    });
-    await listenOnLoopback(server);
-    return standIn;
+  static start(app: OneKeyApp): Promise<OneKeyStandIn> {
+    return startStandIn((server) => new OneKeyStandIn(server, app), (standIn, request, response) => standIn.handle(request, response));
   }
 
   /** The address to put in ONE_KEY_ENDPOINT. */

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
+import { closeServer, startStandIn, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in of the cloud SMS API's SendSms (version 2021-01-11). It
 // checks what the service checks: the TC3-HMAC-SHA256 signature, recomputed
@@ -107,14 +107,8 @@ export class TencentSmsStandIn {
     private readonly account: SmsAccount,
   ) {}
 
-  static async start(account: SmsAccount): Promise<TencentSmsStandIn> {
-    const server = http.createServer();
-    const standIn = new TencentSmsStandIn(server, account);
-    server.on('request', (request, response) => {
-      standIn.handle(request, response);
-    });
-    await listenOnLoopback(server);
-    return standIn;
+  static start(account: SmsAccount): Promise<TencentSmsStandIn> {
+    return startStandIn((server) => new TencentSmsStandIn(server, account), (standIn, request, response) => standIn.handle(request, response));
   }
 
   /** The address to put in TENCENT_SMS_ENDPOINT. */

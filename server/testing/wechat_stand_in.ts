@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { closeServer, listenOnLoopback, loopbackOrigin } from './loopback_server.js';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { closeServer, startStandIn, loopbackOrigin } from './loopback_server.js';
 
 // A loopback stand-in for the two WeChat API calls of sign-in, answering as
 // WeChat documents them: the code exchange checks the app id, the secret,
@@ -36,16 +36,12 @@ export class WeChatStandIn {
   private readonly tokens = new Map<string, WeChatUser>();
 
   private constructor(
-    private readonly server: ReturnType<typeof createServer>,
+    private readonly server: Server,
     private readonly app: { readonly appId: string; readonly appSecret: string },
   ) {}
 
-  static async start(app: { readonly appId: string; readonly appSecret: string }): Promise<WeChatStandIn> {
-    const server = createServer();
-    const standIn = new WeChatStandIn(server, app);
-    server.on('request', (request: IncomingMessage, response: ServerResponse) => standIn.answer(request, response));
-    await listenOnLoopback(server);
-    return standIn;
+  static start(app: { readonly appId: string; readonly appSecret: string }): Promise<WeChatStandIn> {
+    return startStandIn((server) => new WeChatStandIn(server, app), (standIn, request, response) => standIn.answer(request, response));
   }
 
   get base(): string {
